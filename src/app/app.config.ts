@@ -1,0 +1,21 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { environment } from '../environments/environment';
+import { routes } from './app.routes';
+import { TokenInterceptor } from './core/interceptors/token.interceptor';
+import { BASE_API_URL } from './core/services/base-api-url';
+import { UnguardedPreloading } from './preloading';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(UnguardedPreloading)),
+    provideHttpClient(withInterceptors([TokenInterceptor])),
+    { provide: BASE_API_URL, useValue: environment.url },
+  ],
+};

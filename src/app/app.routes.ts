@@ -1,0 +1,39 @@
+import { Routes } from '@angular/router';
+import { IntroGuard } from './core/guards/intro.guard';
+import { UsuarioGuard } from './core/guards/usuario.guard';
+
+/** Top-level routes, in the order they are matched. There is no catch-all. */
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    canMatch: [UsuarioGuard],
+    loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.routes),
+  },
+  {
+    // Takes the optional segment parameter `pre_email`: /register_app;pre_email=...
+    path: 'register_app',
+    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
+    data: { preload: true },
+  },
+  {
+    path: 'login_app',
+    canMatch: [IntroGuard],
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'intro',
+    loadComponent: () => import('./pages/intro/intro.page').then((m) => m.IntroPage),
+    data: { preload: true },
+  },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  {
+    path: 'perfil',
+    loadComponent: () => import('./pages/perfil/perfil.page').then((m) => m.PerfilPage),
+    data: { preload: true },
+  },
+  {
+    path: 'mis-promos',
+    loadComponent: () => import('./pages/mis-promos/mis-promos.page').then((m) => m.MisPromosPage),
+    data: { preload: true },
+  },
+];

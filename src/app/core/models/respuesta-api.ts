@@ -1,0 +1,23 @@
+/** The backend's usual answer on an HTTP success. */
+export interface RespuestaApi<T = unknown> {
+  /** 1 (or "1"): success; 2 in some operations: a notice that is no error. */
+  status?: number | string;
+  data?: T;
+  msg?: string;
+  [member: string]: unknown;
+}
+
+/** Validation failures: a request field name and its messages, first message first. */
+export type ErroresCampo = Partial<Record<string, string[]>>;
+
+/** The JSON body the backend may send with an HTTP error status. */
+export interface CuerpoFallo {
+  msg?: string;
+  errors?: ErroresCampo;
+}
+
+/** True when an answer's `status` is 1, sent as the number or as the text. */
+export function esExito(respuesta: { status?: unknown } | null | undefined): boolean {
+  const status = respuesta?.status;
+  return status === 1 || status === '1';
+}

@@ -1,0 +1,122 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ApiFailure } from '../models/api-failure';
+import { Ciudad } from '../models/negocio';
+import { RespuestaApi, esExito } from '../models/respuesta-api';
+import { ConsultaReniec, Credentials, PerfilCliente, RegistroCliente, Usuario } from '../models/usuario';
+import { PreferencesService } from './preferences.service';
+import { SessionService } from './session.service';
+import { MY_TOKEN, USER_DATA } from './storage-keys';
+
+export interface RespuestaCiudades extends RespuestaApi {
+  ciudades?: Ciudad[];
+}
+
+export interface RespuestaLogin extends RespuestaApi {
+  token?: string;
+  user?: Usuario;
+}
+
+export interface RespuestaRegistro extends RespuestaApi {
+  token?: string;
+  titulo?: string;
+  icon?: string;
+  txtbutton?: string;
+}
+
+export function jsonHeaders(token?: string): HttpHeaders {
+  let headers = new HttpHeaders({ 'Content-Type': 'application/json', Accept: 'application/json' });
+  if (token !== undefined) {
+    headers = headers.set('Authorization', `Bearer ${token}`);
+  }
+  return headers;
+}
+
+/** The account and session client. */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  readonly apiUrl = environment.url;
+  private readonly http = inject(HttpClient);
+  private readonly preferences = inject(PreferencesService);
+  private readonly session = inject(SessionService);
+
+  initCiudad(): Observable<RespuestaCiudades> {
+    return this.http.get<RespuestaCiudades>(`${this.apiUrl}/initplaces`, { headers: jsonHeaders() });
+  }
+
+  /** The start-up check of a stored session; shows the login screen itself whenever it answers false. */
+  async validaToken(): Promise<boolean> {
+    const token = await this.preferences.get(MY_TOKEN);
+    if (!token) {
+      void this.session.showLogin();
+      return false;
+    }
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<RespuestaApi<Usuario>>(`${this.apiUrl}/user-profile`, { headers: jsonHeaders(token) }),
+      );
+      if (esExito(answer)) {
+        return true;
+      }
+      // Another status does not end the session: the next login replaces the token.
+      void this.session.showLogin();
+      return false;
+    } catch {
+      void this.session.sessionLost();
+      return false;
+    }
+  }
+
+  resgistrate(data: RegistroCliente): Observable<RespuestaRegistro> {
+    return this.http.post<RespuestaRegistro>(`${this.apiUrl}/register`, data, { headers: jsonHeaders() });
+  }
+
+  consultarReniec(dni: string): Observable<RespuestaApi<ConsultaReniec>> {
+    return this.http.get<RespuestaApi<ConsultaReniec>>(`${this.apiUrl}/get-dni-reniec/${dni}`, {
+      headers: jsonHeaders(),
+    });
+  }
+
+  prelogin(credentials: Credentials): Observable<RespuestaApi> {
+    return this.http.post<RespuestaApi>(`${this.apiUrl}/pre-login`, credentials);
+  }
+
+  /** Signs in; on success the user record and the token are stored before it resolves. */
+  async login(credentials: Credentials): Promise<void> {
+    const answer = await firstValueFrom(this.http.post<RespuestaLogin>(`${this.apiUrl}/login`, credentials));
+    if (!esExito(answer)) {
+      throw ApiFailure.refusal(typeof answer?.msg === 'string' ? answer.msg : '');
+    }
+    // Issued first, so that it is in place before anyone who waits for the token write.
+    void this.preferences.set(USER_DATA, JSON.stringify(answer.user ?? null)).catch(() => undefined);
+    await this.preferences.set(MY_TOKEN, answer.token ?? '');
+  }
+
+  getProfile(token: string): Observable<RespuestaApi<Usuario>> {
+    return this.http.get<RespuestaApi<Usuario>>(`${this.apiUrl}/user-profile`, { headers: jsonHeaders(token) });
+  }
+
+  updateProfile(data: PerfilCliente, token: string): Observable<RespuestaApi> {
+    return this.http.put<RespuestaApi>(`${this.apiUrl}/update-profile`, data, { headers: jsonHeaders(token) });
+  }
+
+  logout(token: string): Observable<RespuestaApi> {
+    void this.preferences.remove(MY_TOKEN).catch(() => undefined);
+    // The bearer is set here because the stored token may already be gone when the hook reads it.
+    return this.http.get<RespuestaApi>(`${this.apiUrl}/logout`, { headers: jsonHeaders(token) });
+  }
+
+  deleteCuenta(token: string): Observable<RespuestaApi> {
+    return this.http.get<RespuestaApi>(`${this.apiUrl}/eliminar-cuenta`, { headers: jsonHeaders(token) });
+  }
+
+  refreshTokenDevice(token: string, device_token: string): Observable<RespuestaApi> {
+    return this.http.post<RespuestaApi>(
+      `${this.apiUrl}/refresh-token-device`,
+      { device_token },
+      { headers: jsonHeaders(token) },
+    );
+  }
+}

@@ -1,0 +1,24 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PreferencesService } from './preferences.service';
+import { MY_TOKEN } from './storage-keys';
+
+export const LOGIN_ROUTE = '/login_app';
+
+/** What every screen does when it learns that the session is gone. */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly preferences = inject(PreferencesService);
+  private readonly nav = inject(NavController);
+
+  /** Starts removing the stored token (without waiting for it) and makes the login screen the new root. */
+  sessionLost(): Promise<boolean> {
+    void this.preferences.remove(MY_TOKEN).catch(() => undefined);
+    return this.showLogin();
+  }
+
+  /** Makes the login screen the new root: the stack is discarded, there is nothing to go back to. */
+  showLogin(): Promise<boolean> {
+    return this.nav.navigateRoot(LOGIN_ROUTE, { replaceUrl: true });
+  }
+}

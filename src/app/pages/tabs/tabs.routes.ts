@@ -1,0 +1,25 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+/** Routes below /tabs. */
+export const routes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+      { path: 'tab1', loadComponent: () => import('../tab1/tab1.page').then((m) => m.Tab1Page) },
+      { path: 'tab2', loadComponent: () => import('../tab2/tab2.page').then((m) => m.Tab2Page) },
+      { path: 'tab3', loadComponent: () => import('../tab3/tab3.page').then((m) => m.Tab3Page) },
+      {
+        path: 'mis-promos',
+        loadComponent: () => import('../mis-promos/mis-promos.page').then((m) => m.MisPromosPage),
+      },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+  {
+    // Beside the tab shell, not inside it: no header, no tab bar.
+    path: 'perfil',
+    loadComponent: () => import('../perfil/perfil.page').then((m) => m.PerfilPage),
+  },
+];
