@@ -1,0 +1,34 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TokenInterceptor } from '../interceptors/token.interceptor';
+
+/** Records the navigations a service asks for instead of performing them. */
+export class FakeNav {
+  readonly roots: string[] = [];
+  navigateRoot(url: string): Promise<boolean> {
+    this.roots.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+/** HttpClient with the app's request hook, a fake backend and a fake navigator. */
+export function setUpHttp(extra: Provider[] = []): { backend: HttpTestingController; nav: FakeNav } {
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors([TokenInterceptor])),
+      provideHttpClientTesting(),
+      { provide: NavController, useValue: nav },
+      ...extra,
+    ],
+  });
+  return { backend: TestBed.inject(HttpTestingController), nav };
+}
+
+/** Waits until the request hook has let the request leave. */
+export function nextRequest(backend: HttpTestingController, url: string): Promise<TestRequest> {
+  return vi.waitFor(() => backend.expectOne(url));
+}

@@ -1,0 +1,4 @@
+// Each test starts from empty on-device stores.
+beforeEach(() => {
+  localStorage.clear();
+});
