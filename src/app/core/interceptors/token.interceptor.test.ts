@@ -49,7 +49,10 @@ describe('TokenInterceptor', () => {
 
   it('hands failures over as ApiFailure with status, body and message', async () => {
     const failed = firstValueFrom(http.post('/api/login', {})).catch((e: unknown) => e);
-    (await vi.waitFor(() => backend.expectOne('/api/login'))).flush({ msg: 'Credenciales incorrectas' }, { status: 401, statusText: 'Unauthorized' });
+    (await vi.waitFor(() => backend.expectOne('/api/login'))).flush(
+      { msg: 'Credenciales incorrectas' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
     const failure = (await failed) as ApiFailure;
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure.status).toBe(401);

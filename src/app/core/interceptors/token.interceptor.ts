@@ -12,9 +12,7 @@ import { MY_TOKEN } from '../services/storage-keys';
 export const TokenInterceptor: HttpInterceptorFn = (req, next) => {
   const preferences = inject(PreferencesService);
   return from(preferences.get(MY_TOKEN)).pipe(
-    switchMap((token) =>
-      next(token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req),
-    ),
+    switchMap((token) => next(token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req)),
     catchError((error: unknown) => throwError(() => ApiFailure.from(error))),
   );
 };

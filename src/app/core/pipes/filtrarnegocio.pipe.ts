@@ -2,8 +2,16 @@ import { Pipe, PipeTransform } from '@angular/core';
 
 /** The accented vowels that searching ignores; ñ, ü and everything else compare as they are. */
 const acentos: Record<string, string> = {
-  á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u',
-  Á: 'A', É: 'E', Í: 'I', Ó: 'O', Ú: 'U',
+  á: 'a',
+  é: 'e',
+  í: 'i',
+  ó: 'o',
+  ú: 'u',
+  Á: 'A',
+  É: 'E',
+  Í: 'I',
+  Ó: 'O',
+  Ú: 'U',
 };
 
 export function quitarAcentos(texto: string): string {

@@ -16,7 +16,12 @@ describe('image pipes', () => {
 });
 
 describe('filtrarnegocio', () => {
-  const negocios = [{ titulo: 'Café Central' }, { titulo: 'Cabaña Sur' }, { titulo: 'PANADERÍA Ñuñoa' }, { nombre: 'sin título' }];
+  const negocios = [
+    { titulo: 'Café Central' },
+    { titulo: 'Cabaña Sur' },
+    { titulo: 'PANADERÍA Ñuñoa' },
+    { nombre: 'sin título' },
+  ];
   const filtrar = new FiltrarnegocioPipe();
 
   it('returns the very list it received for an empty search', () => {

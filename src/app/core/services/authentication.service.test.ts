@@ -8,7 +8,14 @@ import { PreferencesService } from './preferences.service';
 
 const API = 'http://localhost:8100/api';
 const credentials = { email: 'ana@zorvel.pe', password: 'secreto1', v_app: 'v3.16' };
-const user = { nombres: 'Ana María', apellidos: 'Quispe Mamani', dni: '45678912', celular: '987654321', fechanac: '1990-05-01', correo: 'ana@zorvel.pe' };
+const user = {
+  nombres: 'Ana María',
+  apellidos: 'Quispe Mamani',
+  dni: '45678912',
+  celular: '987654321',
+  fechanac: '1990-05-01',
+  correo: 'ana@zorvel.pe',
+};
 
 describe('AuthenticationService', () => {
   let backend: HttpTestingController;
@@ -116,11 +123,42 @@ describe('AuthenticationService', () => {
   });
 
   it.each([
-    { op: 'initCiudad', call: (a: AuthenticationService) => a.initCiudad(), method: 'GET', url: 'initplaces', bearer: null },
-    { op: 'consultarReniec', call: (a: AuthenticationService) => a.consultarReniec('45678912'), method: 'GET', url: 'get-dni-reniec/45678912', bearer: null },
-    { op: 'getProfile', call: (a: AuthenticationService) => a.getProfile('t1'), method: 'GET', url: 'user-profile', bearer: 'Bearer t1' },
-    { op: 'deleteCuenta', call: (a: AuthenticationService) => a.deleteCuenta('t1'), method: 'GET', url: 'eliminar-cuenta', bearer: 'Bearer t1' },
-    { op: 'refreshTokenDevice', call: (a: AuthenticationService) => a.refreshTokenDevice('t1', 'dev-42'), method: 'POST', url: 'refresh-token-device', bearer: 'Bearer t1', body: { device_token: 'dev-42' } },
+    {
+      op: 'initCiudad',
+      call: (a: AuthenticationService) => a.initCiudad(),
+      method: 'GET',
+      url: 'initplaces',
+      bearer: null,
+    },
+    {
+      op: 'consultarReniec',
+      call: (a: AuthenticationService) => a.consultarReniec('45678912'),
+      method: 'GET',
+      url: 'get-dni-reniec/45678912',
+      bearer: null,
+    },
+    {
+      op: 'getProfile',
+      call: (a: AuthenticationService) => a.getProfile('t1'),
+      method: 'GET',
+      url: 'user-profile',
+      bearer: 'Bearer t1',
+    },
+    {
+      op: 'deleteCuenta',
+      call: (a: AuthenticationService) => a.deleteCuenta('t1'),
+      method: 'GET',
+      url: 'eliminar-cuenta',
+      bearer: 'Bearer t1',
+    },
+    {
+      op: 'refreshTokenDevice',
+      call: (a: AuthenticationService) => a.refreshTokenDevice('t1', 'dev-42'),
+      method: 'POST',
+      url: 'refresh-token-device',
+      bearer: 'Bearer t1',
+      body: { device_token: 'dev-42' },
+    },
   ])('$op sends $method $url with JSON headers', async ({ call, method, url, bearer, body }) => {
     const done = firstValueFrom(call(auth));
     const req = await nextRequest(backend, `${API}/${url}`);

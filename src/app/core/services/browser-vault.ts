@@ -30,7 +30,11 @@ export class BrowserVault {
       return null;
     }
     const cryptoKey = await this.key();
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, cryptoKey, sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      cryptoKey,
+      sealed.data,
+    );
     return JSON.parse(new TextDecoder().decode(plain)) as T;
   }
 

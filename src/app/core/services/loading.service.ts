@@ -15,12 +15,10 @@ export class LoadingService {
   private readonly loadingController = inject(LoadingController);
 
   async around<T>(work: () => Promise<T> | Observable<T>, options: LoadingOptions = {}): Promise<T> {
-    const shown = this.loadingController
-      .create({ mode: 'ios', message: options.message })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
+    const shown = this.loadingController.create({ mode: 'ios', message: options.message }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
     if (options.waitUntilShown) {
       await shown.catch(() => undefined);
     }

@@ -25,10 +25,25 @@ describe('NegociosService', () => {
     path: string;
     body?: unknown;
   }[] = [
-    { op: 'getTiposNegocios', call: (s) => s.getTiposNegocios('t1', 3), method: 'GET', path: 'tiposnegocios?idciudad=3' },
-    { op: 'getNegocioDataExtra', call: (s) => s.getNegocioDataExtra(17, 't1'), method: 'GET', path: 'negocio/info-extra/17' },
+    {
+      op: 'getTiposNegocios',
+      call: (s) => s.getTiposNegocios('t1', 3),
+      method: 'GET',
+      path: 'tiposnegocios?idciudad=3',
+    },
+    {
+      op: 'getNegocioDataExtra',
+      call: (s) => s.getNegocioDataExtra(17, 't1'),
+      method: 'GET',
+      path: 'negocio/info-extra/17',
+    },
     { op: 'getListCiudades', call: (s) => s.getListCiudades('t1'), method: 'GET', path: 'listaciudades' },
-    { op: 'getListPromociones', call: (s) => s.getListPromociones(3, 't1'), method: 'GET', path: 'listar-promciones?idciudad=3' },
+    {
+      op: 'getListPromociones',
+      call: (s) => s.getListPromociones(3, 't1'),
+      method: 'GET',
+      path: 'listar-promciones?idciudad=3',
+    },
     { op: 'getListCodProd', call: (s) => s.getListCodProd('t1'), method: 'GET', path: 'listar-cpromocionales' },
     { op: 'activarCupon', call: (s) => s.activarCupon(5, 't1'), method: 'GET', path: 'activar-cpromocional/5' },
     {

@@ -2,14 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import {
-  Ciudad,
-  CodigoPromocional,
-  DatosExtraNegocio,
-  EventoClic,
-  Promocion,
-  TipoNegocio,
-} from '../models/negocio';
+import { Ciudad, CodigoPromocional, DatosExtraNegocio, EventoClic, Promocion, TipoNegocio } from '../models/negocio';
 import { RespuestaApi } from '../models/respuesta-api';
 import { jsonHeaders } from './authentication.service';
 
@@ -40,10 +33,9 @@ export class NegociosService {
   }
 
   getListPromociones(idciudad: number, token: string): Observable<RespuestaApi<Promocion[]>> {
-    return this.http.get<RespuestaApi<Promocion[]>>(
-      `${this.apiUrl}/listar-promciones?idciudad=${decimal(idciudad)}`,
-      { headers: jsonHeaders(token) },
-    );
+    return this.http.get<RespuestaApi<Promocion[]>>(`${this.apiUrl}/listar-promciones?idciudad=${decimal(idciudad)}`, {
+      headers: jsonHeaders(token),
+    });
   }
 
   getListCodProd(token: string): Observable<RespuestaApi<CodigoPromocional[]>> {

@@ -1,0 +1,85 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const APP = 'http://localhost:8100';
+export const API = `${APP}/api`;
+export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
+
+/** The stand-in backend on the app's port, on a database of its own that is thrown away afterwards. */
+class Backend {
+  private process?: ChildProcess;
+  private dir = '';
+
+  async start(): Promise<void> {
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-e2e-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '8100', DATABASE_FILE: path.join(this.dir, 'db.sqlite'), LOG: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.process = child;
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 20_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('is running at')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`backend exited with ${code}:\n${output}`));
+      });
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    if (child && child.exitCode === null) {
+      await new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      });
+    }
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** Starts a fresh backend for the test file that calls it. */
+export function useFreshBackend(): void {
+  const backend = new Backend();
+  base.beforeAll(async () => backend.start());
+  base.afterAll(async () => backend.stop());
+}
+
+/** Signs the demo customer in through the API and gives back the session token. */
+export async function demoToken(request: APIRequestContext, credentials = DEMO): Promise<string> {
+  const answer = await request.post(`${API}/login`, { data: { ...credentials, v_app: 'v3.16' } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** What the preference store holds when the page loads (Capacitor keeps it in localStorage). */
+export async function withStoredPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('zorvel-e2e-seeded')) return;
+    sessionStorage.setItem('zorvel-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }
+  }, values);
+}
+
+export async function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+export const test = base;
+export { expect };

@@ -1,0 +1,102 @@
+import { API, demoToken, expect, storedPreference, test, useFreshBackend, withStoredPreferences } from './backend';
+
+useFreshBackend();
+
+test.describe('start-up', () => {
+  test('first run shows the intro in place of the login screen, with no app screen behind it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('app-intro')).toBeVisible();
+    await expect(page.locator('app-login')).toHaveCount(0);
+    await page.goBack();
+    expect(page.url()).not.toMatch(/localhost:8100\/(tabs|login_app|intro)/);
+  });
+
+  test('a seen intro and no token show the login screen', async ({ page }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login_app$/);
+    await expect(page.locator('app-login')).toBeVisible();
+  });
+
+  test('a token the backend accepts opens the home tab and never the login screen', async ({ page, request }) => {
+    const token = await demoToken(request);
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': token });
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => visited.push(frame.url()));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('app-tab1')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    expect(visited.filter((url) => url.includes('login_app'))).toEqual([]);
+    await expect(page.locator('app-login')).toHaveCount(0);
+  });
+
+  for (const fault of [
+    { name: 'HTTP 401', answer: { status: 401, json: { msg: 'No autorizado' } }, tokenAfter: null },
+    { name: 'no connection', answer: 'abort' as const, tokenAfter: null },
+    { name: 'an answer with status 0', answer: { status: 200, json: { status: 0 } }, tokenAfter: 'kept' },
+  ]) {
+    test(`${fault.name} at start-up shows login; the token is ${fault.tokenAfter ?? 'removed'}`, async ({ page }) => {
+      await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': 'kept' });
+      await page.route(`${API}/user-profile`, (route) =>
+        fault.answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(fault.answer),
+      );
+      await page.goto('/');
+      await expect(page.locator('app-login')).toBeVisible();
+      await expect(page).toHaveURL(/\/login_app$/);
+      await expect.poll(() => storedPreference(page, 'my-token')).toBe(fault.tokenAfter);
+    });
+  }
+
+  test('the tab section is only fetched once its guard has let the customer in', async ({ page, request }) => {
+    const scripts: string[] = [];
+    page.on('response', async (response) => {
+      if (response.url().endsWith('.js')) scripts.push(await response.text().catch(() => ''));
+    });
+    await page.goto('/');
+    await expect(page.locator('app-intro')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // The unguarded sections are prepared in the background; the tab shell is not.
+    expect(scripts.some((s) => s.includes('app-register'))).toBe(true);
+    expect(scripts.some((s) => s.includes('Negocios afiliados'))).toBe(false);
+
+    const token = await demoToken(request);
+    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.my-token', t), token);
+    await page.goto('/tabs');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    expect(scripts.some((s) => s.includes('Negocios afiliados'))).toBe(true);
+  });
+});
+
+test.describe('routes', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+  });
+
+  for (const path of ['/', '/tabs']) {
+    test(`${path} leads to /tabs/tab1`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await expect(page.locator('app-tab1')).toBeVisible();
+    });
+  }
+
+  test('/tabs/perfil shows the profile without the tab bar', async ({ page }) => {
+    await page.goto('/tabs/perfil');
+    await expect(page.locator('app-perfil')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+
+  test('the session is checked once per run: switching tabs asks the backend no more', async ({ page }) => {
+    let checks = 0;
+    page.on('request', (r) => r.url() === `${API}/user-profile` && checks++);
+    await page.goto('/tabs/tab1');
+    await expect(page.locator('app-tab1')).toBeVisible();
+    await page.locator('#tab-button-tab2').click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await page.locator('#tab-button-tab1').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    expect(checks).toBe(1);
+  });
+});

@@ -1,0 +1,186 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Schema versions, applied in order; the database remembers the last one in `user_version`. */
+const migrations: string[] = [
+  `
+  CREATE TABLE ciudades (id INTEGER PRIMARY KEY, ciudad TEXT NOT NULL);
+  CREATE TABLE tipos_negocio (id INTEGER PRIMARY KEY, tipos TEXT NOT NULL);
+  CREATE TABLE negocios (
+    id INTEGER PRIMARY KEY,
+    ciudad_id INTEGER NOT NULL REFERENCES ciudades(id),
+    tipe_id INTEGER NOT NULL REFERENCES tipos_negocio(id),
+    titulo TEXT NOT NULL,
+    logo TEXT NOT NULL DEFAULT '',
+    banner TEXT NOT NULL DEFAULT '',
+    icono_tarjeta TEXT NOT NULL DEFAULT '',
+    descripcion TEXT NOT NULL DEFAULT '',
+    direccion TEXT NOT NULL DEFAULT '',
+    celular TEXT NOT NULL DEFAULT '',
+    restriccion TEXT NOT NULL DEFAULT '',
+    catalogo TEXT NOT NULL DEFAULT '',
+    nombrecatalogo TEXT NOT NULL DEFAULT '',
+    estado_corte INTEGER NOT NULL DEFAULT 0,
+    anuncio_corte TEXT NOT NULL DEFAULT '',
+    anuncio_corte_subt TEXT NOT NULL DEFAULT '',
+    local_inactivo INTEGER NOT NULL DEFAULT 0,
+    disclaimer TEXT NOT NULL DEFAULT '',
+    referidos_activo INTEGER NOT NULL DEFAULT 0,
+    puntos_referido INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE infolocals (
+    id INTEGER PRIMARY KEY,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    direccion TEXT NOT NULL,
+    celular TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE niveles (
+    id INTEGER PRIMARY KEY,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    titulo TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    banner TEXT NOT NULL,
+    card TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    css_color TEXT NOT NULL,
+    min_puntos INTEGER NOT NULL
+  );
+  CREATE TABLE beneficios (
+    id INTEGER PRIMARY KEY,
+    nivel_id INTEGER NOT NULL REFERENCES niveles(id) ON DELETE CASCADE,
+    titulo TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '',
+    tyc TEXT NOT NULL DEFAULT '',
+    fecha_inicio TEXT NOT NULL,
+    fecha_fin TEXT NOT NULL
+  );
+  CREATE TABLE recompensas (
+    id INTEGER PRIMARY KEY,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    titulo TEXT NOT NULL,
+    foto TEXT NOT NULL DEFAULT '',
+    puntos INTEGER NOT NULL
+  );
+  CREATE TABLE promociones (
+    id INTEGER PRIMARY KEY,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    file TEXT NOT NULL
+  );
+  CREATE TABLE codigos_promocionales (
+    id INTEGER PRIMARY KEY,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    file TEXT NOT NULL,
+    puntos INTEGER NOT NULL
+  );
+  CREATE TABLE clientes (
+    id INTEGER PRIMARY KEY,
+    nombres TEXT NOT NULL,
+    apellidos TEXT NOT NULL,
+    paterno TEXT NOT NULL DEFAULT '',
+    tipodoc TEXT NOT NULL,
+    dni TEXT NOT NULL UNIQUE,
+    codpais TEXT NOT NULL,
+    celular TEXT NOT NULL DEFAULT '',
+    fechanac TEXT NOT NULL DEFAULT '',
+    correo TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    ciudad_id INTEGER REFERENCES ciudades(id),
+    rpubli INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sesiones (
+    token_hash TEXT PRIMARY KEY,
+    cliente_id INTEGER NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE cuentas (
+    id INTEGER PRIMARY KEY,
+    cliente_id INTEGER NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    totpuntos INTEGER NOT NULL DEFAULT 0,
+    codigo_referido TEXT UNIQUE,
+    UNIQUE (cliente_id, negocio_id)
+  );
+  CREATE TABLE movimientos (
+    id INTEGER PRIMARY KEY,
+    cuenta_id INTEGER NOT NULL REFERENCES cuentas(id) ON DELETE CASCADE,
+    tipopunto TEXT NOT NULL CHECK (tipopunto IN ('A', 'R')),
+    descripcion TEXT NOT NULL,
+    puntos INTEGER NOT NULL CHECK (puntos > 0),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX movimientos_cuenta ON movimientos (cuenta_id, created_at);
+  CREATE TABLE activaciones_codigo (
+    cliente_id INTEGER NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+    codigo_id INTEGER NOT NULL REFERENCES codigos_promocionales(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (cliente_id, codigo_id)
+  );
+  CREATE TABLE referidos (
+    id INTEGER PRIMARY KEY,
+    cliente_id INTEGER NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+    cuenta_origen_id INTEGER NOT NULL REFERENCES cuentas(id) ON DELETE CASCADE,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    puntos INTEGER NOT NULL,
+    expiracion TEXT NOT NULL,
+    liberado INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    UNIQUE (cliente_id, negocio_id)
+  );
+  CREATE TABLE dispositivos (
+    cliente_id INTEGER NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+    device_token TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (cliente_id, device_token)
+  );
+  CREATE TABLE clics (
+    id INTEGER PRIMARY KEY,
+    cliente_id INTEGER REFERENCES clientes(id) ON DELETE CASCADE,
+    idnegocio INTEGER,
+    idpromocion INTEGER,
+    origen TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE reniec (
+    dni TEXT PRIMARY KEY,
+    nombres TEXT NOT NULL,
+    apellido_paterno TEXT NOT NULL,
+    apellido_materno TEXT NOT NULL
+  );
+  CREATE TABLE imagenes (
+    nombre TEXT PRIMARY KEY,
+    tipo TEXT NOT NULL,
+    etiqueta TEXT NOT NULL,
+    tono INTEGER NOT NULL
+  );
+  `,
+];
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function now(): string {
+  return new Date().toISOString();
+}

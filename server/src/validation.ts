@@ -1,0 +1,70 @@
+/** Collects the first and later messages per field, in the order the checks run. */
+export class Errores {
+  readonly errors: Record<string, string[]> = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  get empty(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+/** The e-mail as it is compared and stored: trimmed, lower case. */
+export function normalEmail(value: unknown): string {
+  return text(value).toLowerCase();
+}
+
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** Document number formats, by document type. */
+export const DOCUMENTOS: Record<string, { pattern: RegExp; codpais: string }> = {
+  DNI: { pattern: /^\d{8}$/, codpais: '51' },
+  RUT: { pattern: /^\d{8}-[\dkK]$/, codpais: '56' },
+  NUI: { pattern: /^\d{10}$/, codpais: '57' },
+  CPP: { pattern: /^\d{9}$/, codpais: '51' },
+  CE: { pattern: /^\d{9}$/, codpais: '51' },
+};
+
+/** A real calendar date "YYYY-MM-DD", not in the future. */
+export function isBirthDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) {
+    return false;
+  }
+  const date = new Date(`${value}T00:00:00Z`);
+  return (
+    !Number.isNaN(date.getTime()) &&
+    date.toISOString().slice(0, 10) === value &&
+    date.getTime() <= Date.now() &&
+    Number(match[1]) >= 1900
+  );
+}
+
+/** "v3.9" is older than "v3.17": versions compare number by number. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) =>
+    v
+      .replace(/^v/i, '')
+      .split('.')
+      .map((p) => Number.parseInt(p, 10) || 0);
+  const pa = parts(a);
+  const pb = parts(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const diff = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (diff !== 0) {
+      return Math.sign(diff);
+    }
+  }
+  return 0;
+}
