@@ -326,6 +326,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
   );
 
   db.transaction(() => {
+    // The card icon the levels modal falls back to.
+    img('img/logo.jpg', 'logo', 'Zorvel', 176);
     CIUDADES.forEach((ciudad, i) => db.prepare('INSERT INTO ciudades (id, ciudad) VALUES (?, ?)').run(i + 1, ciudad));
     TIPOS.forEach((tipos, i) => db.prepare('INSERT INTO tipos_negocio (id, tipos) VALUES (?, ?)').run(i + 1, tipos));
     const insertNegocio = db.prepare(
