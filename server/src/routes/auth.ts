@@ -199,12 +199,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (clienteId === undefined) return reply;
     const deviceToken = text(body(request)['device_token']);
     if (!deviceToken || deviceToken.length > 4096) {
-      return reply
-        .code(422)
-        .send({
-          msg: 'Falta el token del dispositivo.',
-          errors: { device_token: ['Falta el token del dispositivo.'] },
-        });
+      return reply.code(422).send({
+        msg: 'Falta el token del dispositivo.',
+        errors: { device_token: ['Falta el token del dispositivo.'] },
+      });
     }
     db.prepare(
       `INSERT INTO dispositivos (cliente_id, device_token, updated_at) VALUES (?, ?, ?)

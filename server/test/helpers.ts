@@ -1,0 +1,48 @@
+import { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import { loadConfig, ServerConfig } from '../src/config.js';
+import { Db, openDatabase } from '../src/db.js';
+import { seed } from '../src/seed.js';
+
+export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
+export const FRIEND = { email: 'carlos@zorvel.pe', password: 'demo1234' };
+
+export interface Server {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+}
+
+/** A seeded backend on an in-memory database, with a small web build of its own. */
+export async function makeServer(overrides: Partial<ServerConfig> = {}): Promise<Server> {
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Zorvel</title>');
+  fs.writeFileSync(path.join(webRoot, 'main-ABCDEFGH.js'), 'console.log("app")'.repeat(100));
+  fs.writeFileSync(path.join(webRoot, 'main-ABCDEFGH.js.br'), 'brotli-bytes');
+  const config = {
+    ...loadConfig({}),
+    databaseFile: ':memory:',
+    webRoot,
+    log: false,
+    publicUrl: 'http://localhost:8100',
+    ...overrides,
+  };
+  const db = openDatabase(':memory:');
+  await seed(db, config.demoPassword);
+  return { app: buildApp(db, config), db, config };
+}
+
+export async function login(app: FastifyInstance, credentials = DEMO): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/api/login', payload: { ...credentials, v_app: 'v3.16' } });
+  if (reply.statusCode !== 200) {
+    throw new Error(`login failed: ${reply.body}`);
+  }
+  return reply.json().token as string;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}

@@ -1,0 +1,184 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { award } from '../src/points.js';
+import { FRIEND, Server, bearer, login, makeServer } from './helpers.js';
+
+describe('points, businesses and referrals', () => {
+  let s: Server;
+  let demo: string;
+  let friend: string;
+  const get = async (url: string, token = demo) => s.app.inject({ url, headers: bearer(token) });
+
+  beforeAll(async () => {
+    s = await makeServer();
+    demo = await login(s.app);
+    friend = await login(s.app, FRIEND);
+  });
+
+  it("lists only the caller's accounts, with the level reached and complete level pictures", async () => {
+    const { puntoslocal } = (await get('/api/puntos-local')).json();
+    expect(puntoslocal.length).toBeGreaterThanOrEqual(5);
+    const cafe = puntoslocal.find((p: { locale: { titulo: string } }) => p.locale.titulo === 'Café Central');
+    expect(cafe.totpuntos).toBe(775);
+    expect(cafe.nivel).toMatchObject({ titulo: 'Oro', min_puntos: 500, banner: expect.stringMatching(/^niveles\//) });
+    for (const field of ['icon', 'card', 'tag']) {
+      expect(cafe.nivel[field]).toMatch(/^http:\/\/localhost:8100\/img\/niveles\//);
+    }
+    expect(cafe.nivel.beneficios[0]).toMatchObject({
+      id: expect.any(Number),
+      titulo: expect.any(String),
+      tyc: expect.any(String),
+    });
+    expect(cafe.recompensa).toBeGreaterThan(0);
+    expect(cafe.locale).toMatchObject({
+      logo: 'logos/cafe-central.svg',
+      infolocals: expect.any(Array),
+      redenciones: expect.any(Array),
+    });
+    const pollo = puntoslocal.find(
+      (p: { locale: { titulo: string } }) => p.locale.titulo === 'Pollería El Sabor Tacneño',
+    );
+    expect(pollo.totpuntos).toBe(60);
+    expect(pollo).not.toHaveProperty('nivel');
+    expect(pollo.locale.restriccion).not.toBe('');
+  });
+
+  it.each([
+    { balance: 99, level: undefined },
+    { balance: 100, level: 'Plata' },
+    { balance: 499, level: 'Plata' },
+    { balance: 500, level: 'Oro' },
+    { balance: 1500, level: 'Élite' },
+  ])('a balance of $balance reaches level $level', async ({ balance, level }) => {
+    const { id } = s.db.prepare("SELECT id FROM clientes WHERE correo = 'carlos@zorvel.pe'").get() as { id: number };
+    s.db.prepare('UPDATE cuentas SET totpuntos = ? WHERE cliente_id = ? AND negocio_id = 17').run(balance, id);
+    const { puntoslocal } = (await get('/api/puntos-local', friend)).json();
+    expect(puntoslocal.find((p: { locale: { id: number } }) => p.locale.id === 17).nivel?.titulo).toBe(level);
+  });
+
+  it("gives an account's movements to its owner only", async () => {
+    const { puntoslocal } = (await get('/api/puntos-local')).json();
+    const own = await get(`/api/puntos-movimientos/${puntoslocal[0].id}`);
+    expect(own.statusCode).toBe(200);
+    const body = own.json();
+    expect(body).toEqual({ disclaimer: expect.any(String), movimientos: expect.any(Array) });
+    expect(body.movimientos[0]).toEqual({
+      tipopunto: expect.stringMatching(/^[AR]$/),
+      descripcion: expect.any(String),
+      created_at: expect.any(String),
+      puntos: expect.any(Number),
+    });
+    expect((await get(`/api/puntos-movimientos/${puntoslocal[0].id}`, friend)).statusCode).toBe(404);
+    expect((await get('/api/puntos-movimientos/abc')).statusCode).toBe(404);
+  });
+
+  it('answers the directory of a city as a bare list of types with their businesses', async () => {
+    const tipos = (await get('/api/tiposnegocios?idciudad=1')).json();
+    expect(Array.isArray(tipos)).toBe(true);
+    expect(tipos[0]).toEqual({ id: expect.any(Number), tipos: expect.any(String), locales: expect.any(Array) });
+    const negocios = tipos.flatMap((t: { locales: { ciudad_id: number }[] }) => t.locales);
+    expect(negocios.length).toBe(8);
+    expect(negocios.every((n: { ciudad_id: number }) => n.ciudad_id === 1)).toBe(true);
+    expect((await get('/api/tiposnegocios?idciudad=99')).json()).toEqual([]);
+  });
+
+  it('answers the extra data of a business without an envelope', async () => {
+    const extra = (await get('/api/negocio/info-extra/1')).json();
+    expect(Object.keys(extra).sort()).toEqual(['niveles', 'promociones', 'recompensas']);
+    expect(extra.niveles).toHaveLength(3);
+    expect(extra.niveles[0]).toMatchObject({
+      info: { titulo: 'Plata' },
+      beneficios: expect.any(Array),
+      min_puntos: 100,
+    });
+    expect(extra.promociones[0]).toMatchObject({
+      id: expect.any(Number),
+      file: expect.any(String),
+      locale_id: 1,
+      local: { id: 1 },
+    });
+    expect((await get('/api/negocio/info-extra/999')).statusCode).toBe(404);
+  });
+
+  it('lists cities and promotions of a city in the envelope', async () => {
+    expect((await get('/api/listaciudades')).json().ciudades).toHaveLength(3);
+    const promos = (await get('/api/listar-promciones?idciudad=3')).json();
+    expect(promos.status).toBe(1);
+    expect(promos.data.every((p: { local: { ciudad_id: number } }) => p.local.ciudad_id === 3)).toBe(true);
+  });
+
+  it('activates a promotional code once: the second time is a 200 with status 0', async () => {
+    const before = (await get('/api/listar-cpromocionales')).json();
+    expect(before.status).toBe(1);
+    const code = before.data[0];
+    const first = (await get(`/api/activar-cpromocional/${code.id}`)).json();
+    expect(first.status).toBe(1);
+    const again = await get(`/api/activar-cpromocional/${code.id}`);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().status).toBe(0);
+    const after = (await get('/api/listar-cpromocionales')).json();
+    expect(after.data.map((c: { id: number }) => c.id)).not.toContain(code.id);
+  });
+
+  it('records click events', async () => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/regitrarclic',
+      headers: bearer(demo),
+      payload: { idnegocio: '', idpromocion: '', origen: 'WHATSAPP' },
+    });
+    expect(reply.json()).toEqual({ status: 1 });
+  });
+
+  describe('referrals', () => {
+    it('gives one stable 8-character code per account, to its owner only', async () => {
+      const { codigolocal } = (await get('/api/mis-codigos-activacion', friend)).json();
+      expect(codigolocal.length).toBeGreaterThan(0);
+      const id = codigolocal[0].idlocalpersona;
+      const first = (await get(`/api/generate-codigo-referido/?id=${id}`, friend)).json().codigolocal;
+      expect(first).toMatch(/^[A-Z2-9]{8}$/);
+      expect((await get(`/api/generate-codigo-referido/?id=${id}`, friend)).json().codigolocal).toBe(first);
+      expect((await get(`/api/generate-codigo-referido/?id=${id}`)).statusCode).toBe(404);
+    });
+
+    it('refuses unknown, own and repeated codes with a msj, and releases the gift on the first accumulation', async () => {
+      const cafe = (await get('/api/mis-codigos-activacion', friend))
+        .json()
+        .codigolocal.find((n: { local: string }) => n.local === 'Café Barranco');
+      const code: string = (await get(`/api/generate-codigo-referido/?id=${cafe.idlocalpersona}`, friend)).json()
+        .codigolocal;
+      const post = (codigo: string, token = demo) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/activar-codigo-referido/',
+          headers: bearer(token),
+          payload: { codigo },
+        });
+
+      expect((await post('ZZZZZZZZ')).json()).toEqual({ msj: 'El código ingresado no existe.' });
+      expect((await post(code, friend)).json()).toEqual({ msj: 'No puedes registrar tu propio código.' });
+      const accepted = await post(code.toLowerCase());
+      expect(accepted.json().info).toEqual({ localtitulo: 'Café Barranco', puntos: 40 });
+      expect((await post(code)).json()).toEqual({ msj: 'Ya registraste un código para Café Barranco.' });
+
+      const listed = (await get('/api/listar-codigo-activados')).json().listaractivados;
+      expect(listed).toContainEqual({ titulo: 'Café Barranco', puntos: 40, expiracion: expect.any(String) });
+
+      const { id: demoId } = s.db.prepare("SELECT id FROM clientes WHERE correo = 'demo@zorvel.pe'").get() as {
+        id: number;
+      };
+      const balance = (token: string) =>
+        get('/api/puntos-local', token).then(
+          (r) => r.json().puntoslocal.find((p: { locale: { id: number } }) => p.locale.id === 17)?.totpuntos,
+        );
+      const friendBefore = await balance(friend);
+      award(s.db, demoId, 17, 25, 'Compra');
+      expect(await balance(demo)).toBe(25 + 40);
+      expect(await balance(friend)).toBe(friendBefore + 40);
+      award(s.db, demoId, 17, 10, 'Compra');
+      expect(await balance(friend)).toBe(friendBefore + 40);
+      expect(
+        (await get('/api/listar-codigo-activados')).json().listaractivados.map((c: { titulo: string }) => c.titulo),
+      ).not.toContain('Café Barranco');
+    });
+  });
+});
