@@ -12,7 +12,8 @@ import { UnguardedPreloading } from './preloading';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Alert messages may carry a formatted paragraph; DialogService escapes every value put in one.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(UnguardedPreloading)),
     provideHttpClient(withInterceptors([TokenInterceptor])),

@@ -1,19 +1,136 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, logInOutline, logoFacebook, logoInstagram, person } from 'ionicons/icons';
+import { settings } from '../../../environments/environment';
+import { ApiFailure } from '../../core/models/api-failure';
+import { esExito } from '../../core/models/respuesta-api';
+import { AuthenticationService } from '../../core/services/authentication.service';
+import { BrowserService } from '../../core/services/browser.service';
+import { CredentialStoreService, Credenciales } from '../../core/services/credential-store.service';
+import { DialogService } from '../../core/services/dialog.service';
+import { LoadingService } from '../../core/services/loading.service';
+import { restoreCaret } from '../../core/services/password-field';
+import { V_APP_LOGIN, crearFormularioLogin, mensajeCampo } from './login.form';
 
+const SIN_CREDENCIALES: Credenciales = { email: '', password: '', togstate: false };
+
+/** Two-step sign-in: the e-mail first, then the password; it can remember both. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Ingresar</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, IonNote, IonToggle],
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthenticationService);
+  private readonly credentialStore = inject(CredentialStoreService);
+  private readonly loading = inject(LoadingService);
+  private readonly dialog = inject(DialogService);
+  private readonly browser = inject(BrowserService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly passwordInput = viewChild('password', { read: IonInput });
+
+  readonly credentials = crearFormularioLogin();
+  readonly activar_login = signal(false);
+  readonly credeStorage = signal<Credenciales>(SIN_CREDENCIALES);
+  readonly passwordTypeInput = signal<'password' | 'text'>('password');
+  pre_email = '';
+
+  readonly mensaje = (campo: 'email' | 'password') => mensajeCampo(campo, this.credentials.controls[campo]);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline, logInOutline, logoFacebook, logoInstagram, person });
+    void this.cargarCredencialStorage();
+  }
+
+  async cargarCredencialStorage(): Promise<void> {
+    try {
+      const guardadas = await this.credentialStore.get();
+      if (!guardadas) {
+        this.credeStorage.set(SIN_CREDENCIALES);
+      } else if (guardadas.togstate === true) {
+        this.credeStorage.set({ email: guardadas.email ?? '', password: guardadas.password ?? '', togstate: true });
+        this.activar_login.set(true);
+      }
+    } catch {
+      // Unreadable: start in the e-mail step with empty fields.
+    }
+    const { email, password } = this.credeStorage();
+    this.credentials.setValue({ email, password, v_app: V_APP_LOGIN });
+  }
+
+  preLogin(): void {
+    this.pre_email = this.credentials.controls.email.value;
+    this.loading
+      .around(() => this.auth.prelogin(this.credentials.getRawValue()), { message: 'Espere...' })
+      .then((answer) => {
+        if (esExito(answer)) {
+          this.activar_login.set(true);
+        } else {
+          void this.nav.navigateForward(['/register_app', { pre_email: this.pre_email }]);
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  async login(): Promise<void> {
+    try {
+      await this.loading.around(
+        async () => {
+          await this.auth.login(this.credentials.getRawValue());
+          await this.router.navigateByUrl('/tabs', { replaceUrl: true });
+        },
+        { waitUntilShown: true },
+      );
+    } catch (error) {
+      await this.dialog.alert('Zorvel', ApiFailure.from(error).msg, ['OK']);
+    }
+  }
+
+  toggleChange(encendido: boolean): void {
+    const { email, password } = this.credentials.getRawValue();
+    this.credeStorage.set(encendido ? { email, password, togstate: true } : SIN_CREDENCIALES);
+    void this.credentialStore.set(this.credeStorage()).catch(() => undefined);
+  }
+
+  togglePasswordMode(): Promise<void> {
+    this.passwordTypeInput.update((type) => (type === 'password' ? 'text' : 'password'));
+    return restoreCaret(this.passwordInput());
+  }
+
+  register(): void {
+    void this.nav.navigateForward(['/register_app', { pre_email: '' }]);
+  }
+
+  olvideContrasena(): void {
+    void this.browser.openExternal(`${settings.webSite}/password/reset`);
+  }
+
+  openFacebook(): void {
+    void this.browser.openExternal(settings.facebookPage);
+  }
+
+  openInstagram(): void {
+    void this.browser.openExternal(settings.instagramPage);
+  }
+
+  loginNegocio(): void {
+    void this.browser.openInApp(`${settings.webSite}/login`);
+  }
+
+  /** The keyboard's Go or Enter key signs in, in either step. */
+  onEnter(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+}
