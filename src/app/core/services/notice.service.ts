@@ -31,6 +31,7 @@ export class NoticeService {
       titleText: options.title,
       text: options.text,
       heightAuto: false,
+      confirmButtonColor: '#0b6e69',
       ...(options.autoClose
         ? { showConfirmButton: false, timer: 1500 }
         : {

@@ -1,0 +1,391 @@
+import type { Page, Request } from '@playwright/test';
+import { API, DEMO, expect, storedPreference, test, useFreshBackend, withStoredPreferences } from './backend';
+import { shoot } from './screens';
+
+useFreshBackend();
+
+const alert = (page: Page) => page.locator('ion-alert');
+const notice = (page: Page) => page.locator('.swal2-popup');
+
+/** Opens the login screen with the intro already seen. */
+async function openLogin(page: Page): Promise<void> {
+  await withStoredPreferences(page, { 'intro-seen': 'true' });
+  await page.goto('/login_app');
+  await expect(page.locator('app-login')).toBeVisible();
+}
+
+async function toPasswordStep(page: Page, email = DEMO.email): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await expect(page.getByLabel('Contraseña', { exact: true })).toBeVisible();
+}
+
+async function chooseTipo(page: Page, caption: string): Promise<void> {
+  await page.locator('app-register ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: caption, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+async function openRegister(page: Page): Promise<void> {
+  await withStoredPreferences(page, { 'intro-seen': 'true' });
+  await page.goto('/register_app;pre_email=');
+  await expect(page.locator('app-register')).toBeVisible();
+}
+
+/** Fills everything but the document, as a new customer would. */
+async function fillAccount(page: Page, email: string, password = 'clave123', confirmation = password): Promise<void> {
+  await page.getByLabel(/Celular/).fill('951222333');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Nueva contraseña').fill(password);
+  await page.getByLabel('Repite la Contraseña').fill(confirmation);
+}
+
+test.describe('first run to the home tab', () => {
+  test('choose a city, register with a registry DNI, land on the home tab; the next visit is remembered', async ({
+    page,
+  }) => {
+    let sent: Request | undefined;
+    page.on('request', (r) => r.url() === `${API}/register` && (sent = r));
+
+    await page.goto('/');
+    await expect(page.locator('app-intro')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'REGISTRARME' })).toHaveCount(0);
+    await shoot(page, 'intro');
+    await page.locator('app-intro ion-select').click();
+    await expect(page.locator('ion-action-sheet')).toContainText('Ciudades');
+    await shoot(page, 'intro-ciudades');
+    await page.locator('ion-action-sheet button', { hasText: 'Tacna' }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.local-data:idciudad_instorage')))
+      .toBe('1');
+    await shoot(page, 'intro-ciudad-elegida');
+    await page.getByRole('button', { name: 'REGISTRARME' }).click();
+
+    await expect(page).toHaveURL(/\/register_app;pre_email=$/);
+    await expect(page.getByLabel('Email')).toHaveValue('');
+    await shoot(page, 'registro');
+    const dni = page.getByLabel('DNI', { exact: true });
+    await dni.fill('70123456');
+    await dni.blur();
+    await expect(alert(page)).toContainText('Validación de datos.');
+    await expect(alert(page)).toContainText('El Nro. DNI pertenece a: JUAN CARLOS PEREZ... ¿Es correcto?');
+    await shoot(page, 'registro-reniec');
+    await alert(page).getByRole('button', { name: 'Si' }).click();
+    await expect(page.locator('ion-badge', { hasText: 'JUAN CARLOS PEREZ...' })).toBeVisible();
+    await expect(page.getByLabel('Nombres')).toHaveCount(0);
+
+    await fillAccount(page, 'juan.perez@correo.pe');
+    const registrarme = page.getByRole('button', { name: 'Registrarme' });
+    await expect(registrarme).toBeDisabled();
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    await expect(registrarme).toBeEnabled();
+    await shoot(page, 'registro-completo');
+    await registrarme.click();
+
+    await expect(notice(page)).toContainText('Se registró con éxito');
+    await shoot(page, 'registro-exito');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('app-tab1')).toBeVisible();
+    expect(Object.keys(sent!.postDataJSON())).toEqual([
+      'name',
+      'apellidos',
+      'dni',
+      'celular',
+      'email',
+      'password',
+      'password_confirmation',
+      'cupon',
+      'codpais',
+      'tipodoc',
+      'v_app',
+      'paterno',
+      'ciudad_id',
+      'tycond',
+      'rpubli',
+    ]);
+    expect(sent!.postDataJSON()).toMatchObject({
+      name: 'JUAN CARLOS',
+      apellidos: 'PEREZ HUAMAN',
+      paterno: 'PEREZ',
+      dni: '70123456',
+      cupon: '',
+      codpais: '51',
+      tipodoc: 'DNI',
+      v_app: 'v3.17',
+      ciudad_id: 1,
+      tycond: true,
+      rpubli: false,
+    });
+    await page.goBack();
+    await expect(page.locator('app-register')).toHaveCount(0);
+
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.my-token'));
+    await page.goto('/');
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue('juan.perez@correo.pe');
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('clave123');
+    await expect(page.getByRole('switch', { name: 'Recordarme' })).toBeChecked();
+  });
+});
+
+test.describe('login', () => {
+  test('an unknown e-mail at pre-login opens registration with the e-mail filled in', async ({ page }) => {
+    await openLogin(page);
+    await shoot(page, 'login');
+    await page.getByLabel('Email').fill('nueva@correo.pe');
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await expect(page).toHaveURL(/\/register_app;pre_email=nueva@correo.pe$/);
+    await expect(page.locator('app-register').getByLabel('Email')).toHaveValue('nueva@correo.pe');
+  });
+
+  test('a wrong password shows the backend message in the "Zorvel" alert and keeps the fields', async ({ page }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    await shoot(page, 'login-contrasena');
+    await page.getByLabel('Contraseña', { exact: true }).fill('otra-clave');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(alert(page)).toContainText('Zorvel');
+    await expect(alert(page)).toContainText('El correo o la contraseña no son correctos.');
+    await shoot(page, 'login-error');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('otra-clave');
+  });
+
+  test('no connection at login shows the alert without a message', async ({ page }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    await page.route(`${API}/login`, (route) => route.abort('connectionrefused'));
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(alert(page)).toContainText('Zorvel');
+    await expect(alert(page).locator('.alert-message')).toHaveText('');
+  });
+
+  test('the right password opens the home tab in place of the login screen', async ({ page }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await page.getByLabel('Contraseña', { exact: true }).press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    expect(await storedPreference(page, 'my-token')).toMatch(/.{20,}/);
+    expect(JSON.parse((await storedPreference(page, 'user-data'))!)).toMatchObject({ nombres: 'Lucía Fernanda' });
+  });
+
+  test('"Ingresar" waits for a valid form and the messages show one at a time', async ({ page }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    const ingresar = page.getByRole('button', { name: 'Ingresar' });
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await password.fill('12345');
+    await expect(page.getByText('La contraseña debe tener 6 caracteres.')).toBeVisible();
+    await expect(ingresar).toBeDisabled();
+    await password.fill('');
+    await expect(page.getByText('Contraseña requerido')).toBeVisible();
+    await expect(page.getByText('La contraseña debe tener 6 caracteres.')).toHaveCount(0);
+    await password.fill('123456');
+    await expect(ingresar).toBeEnabled();
+    await page.getByLabel('Email').fill('no-es-correo');
+    await expect(page.getByText('El correo es inválido')).toBeVisible();
+    await expect(ingresar).toBeDisabled();
+  });
+
+  test('the eye shows the password and keeps the caret where it was', async ({ page }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await password.fill('abcdef');
+    await password.evaluate((el: HTMLInputElement) => el.setSelectionRange(3, 3));
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect
+      .poll(() => password.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]))
+      .toEqual([3, 3]);
+    await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
+  });
+
+  test('"Recordarme" switched on before the password is typed remembers an empty password', async ({ page }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await page.getByLabel('Contraseña', { exact: true }).fill('typed-later');
+    await page.reload();
+    await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('');
+    await expect(page.getByRole('switch', { name: 'Recordarme' })).toBeChecked();
+  });
+});
+
+test.describe('remembered credentials', () => {
+  test('on: the password step, filled; off: the e-mail step, empty; none: the e-mail step', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue('');
+
+    await toPasswordStep(page);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await page.reload();
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue(DEMO.password);
+    await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+
+    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue('');
+  });
+
+  test("the browser's storage never holds the password in clear", async ({ page }) => {
+    const secret = 'Secreto-Unico-987';
+    await openLogin(page);
+    await toPasswordStep(page);
+    await page.getByLabel('Contraseña', { exact: true }).fill(secret);
+    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await page.waitForTimeout(300);
+    const dump = await page.evaluate(async () => {
+      const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+      let keyExtractable: boolean | undefined;
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(info.name!);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const name of Array.from(db.objectStoreNames)) {
+          const values = await new Promise<unknown[]>((resolve) => {
+            const req = db.transaction(name).objectStore(name).getAll();
+            req.onsuccess = () => resolve(req.result);
+          });
+          for (const value of values) {
+            if (value instanceof CryptoKey) {
+              keyExtractable = value.extractable;
+            } else {
+              const v = value as { iv: Uint8Array; data: ArrayBuffer };
+              parts.push(new TextDecoder('latin1').decode(v.data), new TextDecoder('latin1').decode(v.iv));
+            }
+          }
+        }
+      }
+      return { text: parts.join('\n'), keyExtractable };
+    });
+    expect(dump.keyExtractable).toBe(false);
+    expect(dump.text).not.toContain(secret);
+    expect(dump.text).not.toContain(DEMO.email);
+  });
+});
+
+test.describe('registration', () => {
+  test('a DNI without match shows the name fields', async ({ page }) => {
+    await openRegister(page);
+    const dni = page.getByLabel('DNI', { exact: true });
+    await dni.fill('99999999');
+    await dni.blur();
+    await expect(page.getByText('No se encontró datos o el Dni incorrecto')).toBeVisible();
+    await expect(page.getByLabel('Nombres')).toBeVisible();
+    await expect(page.getByLabel('Apellidos')).toBeVisible();
+  });
+
+  test('a short DNI shows its length message, is cleared and asks the registry nothing', async ({ page }) => {
+    let lookups = 0;
+    page.on('request', (r) => r.url().includes('/get-dni-reniec/') && lookups++);
+    await openRegister(page);
+    const dni = page.getByLabel('DNI', { exact: true });
+    await dni.fill('1234567');
+    await dni.blur();
+    await expect(page.getByText('DNI Incorrecto')).toBeVisible();
+    await expect(dni).toHaveValue('');
+    expect(lookups).toBe(0);
+  });
+
+  test('RUT typing inserts the hyphen and the mobile label shows +56', async ({ page }) => {
+    await openRegister(page);
+    await page.locator('app-register ion-select').click();
+    await shoot(page, 'registro-tipos');
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'RUT (Chile)' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    const rut = page.getByLabel('RUT (XXXXXXXX-Y)');
+    await rut.pressSequentially('123456789');
+    await expect(rut).toHaveValue('12345678-9');
+    await expect(page.getByLabel('Celular (+56)')).toBeVisible();
+    await expect(page.getByLabel('Nombres')).toBeVisible();
+    await chooseTipo(page, 'NUI (Ecuador)');
+    await expect(page.getByLabel('Celular (+57)')).toBeVisible();
+    await expect(page.getByLabel('NUI', { exact: true })).toHaveValue('');
+  });
+
+  test('"Registrarme" stays disabled while the terms are not accepted', async ({ page }) => {
+    await openRegister(page);
+    await chooseTipo(page, 'CE');
+    await page.getByLabel('CE', { exact: true }).fill('123456789');
+    await page.getByLabel('Nombres').fill('Ana');
+    await page.getByLabel('Apellidos').fill('Rojas');
+    await fillAccount(page, 'ana.rojas@correo.pe');
+    await expect(page.getByRole('button', { name: 'Registrarme' })).toBeDisabled();
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    await expect(page.getByRole('button', { name: 'Registrarme' })).toBeEnabled();
+  });
+
+  test("backend field errors appear under their fields; a second failure clears the first one's", async ({ page }) => {
+    await openRegister(page);
+    await chooseTipo(page, 'CPP');
+    await page.getByLabel('CPP', { exact: true }).fill('123456789');
+    await page.getByLabel('Nombres').fill('Rosa');
+    await page.getByLabel('Apellidos').fill('Choque Vargas');
+    await fillAccount(page, DEMO.email);
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    await expect(page.getByText('El correo ya está registrado.')).toBeVisible();
+    await shoot(page, 'registro-errores');
+
+    await page.getByLabel('Email').fill('rosa.choque@correo.pe');
+    await page.getByLabel('Repite la Contraseña').fill('no-coincide');
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    await expect(page.getByText('La confirmación de la contraseña no coincide.')).toBeVisible();
+    await expect(page.getByText('El correo ya está registrado.')).toHaveCount(0);
+    await expect(page.getByLabel('Email')).toHaveValue('rosa.choque@correo.pe');
+  });
+
+  test('registry names are shown as text, never as markup', async ({ page }) => {
+    await page.route(`${API}/get-dni-reniec/*`, (route) =>
+      route.fulfill({
+        json: {
+          status: 1,
+          data: { success: true, data: { nombres: '<b>x</b>', apellido_paterno: '<i>y</i>', apellido_materno: 'Z' } },
+        },
+      }),
+    );
+    await openRegister(page);
+    const dni = page.getByLabel('DNI', { exact: true });
+    await dni.fill('73456789');
+    await dni.blur();
+    await expect(alert(page)).toContainText('<b>x</b> <i>y</i>...');
+    await expect(alert(page).locator('b, i')).toHaveCount(0);
+  });
+
+  test('an answer asking for a newer app shows its notice, as text, and keeps the form', async ({ page }) => {
+    await page.route(`${API}/register`, (route) =>
+      route.fulfill({
+        json: {
+          status: 2,
+          titulo: 'Actualiza <b>ya</b>',
+          msg: 'Nueva versión',
+          icon: 'info',
+          txtbutton: '<img src=x>Actualizar',
+        },
+      }),
+    );
+    await openRegister(page);
+    await chooseTipo(page, 'CE');
+    await page.getByLabel('CE', { exact: true }).fill('987654321');
+    await page.getByLabel('Nombres').fill('Luis');
+    await page.getByLabel('Apellidos').fill('Soto');
+    await fillAccount(page, 'luis@correo.pe');
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    await expect(notice(page)).toContainText('Actualiza <b>ya</b>');
+    await expect(notice(page).getByRole('button', { name: '<img src=x>Actualizar' })).toBeVisible();
+    await expect(notice(page).locator('b, img[src="x"]')).toHaveCount(0);
+    await shoot(page, 'registro-actualizar');
+    await notice(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByLabel('Email')).toHaveValue('luis@correo.pe');
+  });
+});
