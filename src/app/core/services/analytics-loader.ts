@@ -12,20 +12,18 @@ interface AnalyticsWindow {
   };
 }
 
-let started = false;
-
-function addScript(src: string, id?: string): void {
-  if (id && document.getElementById(id)) {
-    return;
+/** Adds an async script once per page: false when the page already has it. */
+function addScript(id: string, src: string): boolean {
+  if (document.getElementById(id)) {
+    return false;
   }
   const script = document.createElement('script');
+  script.id = id;
   script.async = true;
   script.src = src;
-  if (id) {
-    script.id = id;
-  }
   script.onerror = () => undefined;
   document.head.appendChild(script);
+  return true;
 }
 
 /**
@@ -33,15 +31,13 @@ function addScript(src: string, id?: string): void {
  * is set. Runs at most once per page load, never waited for, and silent when anything fails.
  */
 export function startAnalytics(settings: Pick<AppSettings, 'analyticsMeasurementId' | 'socialAppId'>): void {
-  if (started) {
-    return;
-  }
-  started = true;
   const w = window as unknown as AnalyticsWindow;
   try {
     const measurementId = settings.analyticsMeasurementId;
-    if (measurementId) {
-      addScript(`https://www.googletagmanager.com/gtag/js?id=${encodeURIComponent(measurementId)}`);
+    if (
+      measurementId &&
+      addScript('analytics-tag', `https://www.googletagmanager.com/gtag/js?id=${encodeURIComponent(measurementId)}`)
+    ) {
       w.dataLayer = w.dataLayer || [];
       w.gtag = function gtag() {
         // eslint-disable-next-line prefer-rest-params
@@ -55,7 +51,7 @@ export function startAnalytics(settings: Pick<AppSettings, 'analyticsMeasurement
   }
   try {
     const appId = settings.socialAppId;
-    if (appId) {
+    if (appId && !document.getElementById('facebook-jssdk')) {
       w.fbAsyncInit = () => {
         try {
           w.FB?.init({ appId, cookie: true, xfbml: true, version: 'v15.0' });
@@ -64,7 +60,7 @@ export function startAnalytics(settings: Pick<AppSettings, 'analyticsMeasurement
           // Silent, like the loading itself.
         }
       };
-      addScript('https://connect.facebook.net/en_US/sdk.js', 'facebook-jssdk');
+      addScript('facebook-jssdk', 'https://connect.facebook.net/en_US/sdk.js');
     }
   } catch {
     // Analytics never stands in the app's way.
