@@ -34,6 +34,12 @@ function record(db: Db, cuentaId: number, tipo: 'A' | 'R', puntos: number, descr
   );
 }
 
+function checkPoints(puntos: number): void {
+  if (!Number.isInteger(puntos) || puntos <= 0) {
+    throw new PointsError('Los puntos deben ser un número entero mayor que cero.');
+  }
+}
+
 /**
  * Credits points at a business. A first accumulation there, before the deadline of a
  * referral code the customer registered for it, also releases the gift to both people.
@@ -46,9 +52,7 @@ export function award(
   descripcion: string,
   at = now(),
 ): void {
-  if (!Number.isInteger(puntos) || puntos <= 0) {
-    throw new PointsError('Los puntos deben ser un número entero mayor que cero.');
-  }
+  checkPoints(puntos);
   db.transaction(() => {
     const cuenta = accountFor(db, clienteId, negocioId);
     const earlier = db
@@ -80,9 +84,7 @@ export function redeem(
   descripcion: string,
   at = now(),
 ): void {
-  if (!Number.isInteger(puntos) || puntos <= 0) {
-    throw new PointsError('Los puntos deben ser un número entero mayor que cero.');
-  }
+  checkPoints(puntos);
   db.transaction(() => {
     const cuenta = accountFor(db, clienteId, negocioId);
     if (cuenta.totpuntos < puntos) {
