@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -6,6 +6,7 @@ import { ApiFailure } from '../models/api-failure';
 import { Ciudad } from '../models/negocio';
 import { RespuestaApi, esExito } from '../models/respuesta-api';
 import { ConsultaReniec, Credentials, PerfilCliente, RegistroCliente, Usuario } from '../models/usuario';
+import { jsonHeaders } from './json-headers';
 import { PreferencesService } from './preferences.service';
 import { SessionService } from './session.service';
 import { MY_TOKEN, USER_DATA } from './storage-keys';
@@ -24,14 +25,6 @@ export interface RespuestaRegistro extends RespuestaApi {
   titulo?: string;
   icon?: string;
   txtbutton?: string;
-}
-
-export function jsonHeaders(token?: string): HttpHeaders {
-  let headers = new HttpHeaders({ 'Content-Type': 'application/json', Accept: 'application/json' });
-  if (token !== undefined) {
-    headers = headers.set('Authorization', `Bearer ${token}`);
-  }
-  return headers;
 }
 
 /** The account and session client. */

@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { Ciudad, CodigoPromocional, DatosExtraNegocio, EventoClic, Promocion, TipoNegocio } from '../models/negocio';
 import { RespuestaApi } from '../models/respuesta-api';
-import { jsonHeaders } from './authentication.service';
+import { jsonHeaders } from './json-headers';
 
 export interface RespuestaListaCiudades extends RespuestaApi {
   ciudades?: Ciudad[];
