@@ -20,6 +20,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 export function buildApp(db: Db, config: ServerConfig): FastifyInstance {
   const app = Fastify({ bodyLimit: config.bodyLimit, logger: false });
+  app.decorateRequest('clienteId', 0);
   const log = (line: string) => config.log && process.stdout.write(`${new Date().toISOString()} ${line}\n`);
 
   // One line per request; headers, and so the bearer token, are never written.

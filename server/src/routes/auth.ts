@@ -3,7 +3,7 @@ import { FastifyInstance } from 'fastify';
 import { now } from '../db.js';
 import { closeSession, openSession } from '../sessions.js';
 import { DOCUMENTOS, Errores, compareVersions, isBirthDate, isEmail, normalEmail, text } from '../validation.js';
-import { Context, body, requireCustomer } from './context.js';
+import { Context, body, withSession } from './context.js';
 
 interface ClienteRow {
   id: number;
@@ -127,87 +127,84 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { status: 1, msg: 'Registro exitoso', token: openSession(db, Number(result.lastInsertRowid)) };
   });
 
-  app.get('/user-profile', async (request, reply) => {
-    const clienteId = requireCustomer(ctx, request, reply);
-    if (clienteId === undefined) return reply;
-    return { status: 1, data: usuario(byId.get(clienteId) as ClienteRow) };
-  });
+  // Only these account operations read the session.
+  withSession(app, ctx, (app) => {
+    app.get('/user-profile', async (request) => {
+      const { clienteId } = request;
+      return { status: 1, data: usuario(byId.get(clienteId) as ClienteRow) };
+    });
 
-  app.put('/update-profile', async (request, reply) => {
-    const clienteId = requireCustomer(ctx, request, reply);
-    if (clienteId === undefined) return reply;
-    const data = body(request);
-    const errores = new Errores();
-    const name = text(data['name']);
-    const apellidos = text(data['apellidos']);
-    const celular = text(data['celular']);
-    const fechanac = text(data['fechanac']);
-    const email = normalEmail(data['email']);
-    const password = typeof data['password'] === 'string' ? data['password'] : '';
-    if (!name) errores.add('name', 'El campo nombres es obligatorio.');
-    if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
-    if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
-    else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
-    if (fechanac && !isBirthDate(fechanac)) errores.add('fechanac', 'La fecha de nacimiento no es válida.');
-    if (!email) errores.add('email', 'El campo correo es obligatorio.');
-    else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
-    else if (db.prepare('SELECT 1 FROM clientes WHERE correo = ? AND id <> ?').get(email, clienteId)) {
-      errores.add('email', 'El correo ya está registrado.');
-    }
-    if (password && password.length < 6) errores.add('password', 'La contraseña debe tener al menos 6 caracteres.');
-    if (!errores.empty) {
-      return reply.code(422).send({ msg: 'Revisa los datos ingresados.', errors: errores.errors });
-    }
-    db.prepare(
-      'UPDATE clientes SET nombres = ?, apellidos = ?, celular = ?, fechanac = ?, correo = ? WHERE id = ?',
-    ).run(name, apellidos, celular, fechanac, email, clienteId);
-    if (password) {
-      db.prepare('UPDATE clientes SET password_hash = ? WHERE id = ?').run(await hash(password), clienteId);
-    }
-    return { status: 1, msg: 'Datos actualizados' };
-  });
+    app.put('/update-profile', async (request, reply) => {
+      const { clienteId } = request;
+      const data = body(request);
+      const errores = new Errores();
+      const name = text(data['name']);
+      const apellidos = text(data['apellidos']);
+      const celular = text(data['celular']);
+      const fechanac = text(data['fechanac']);
+      const email = normalEmail(data['email']);
+      const password = typeof data['password'] === 'string' ? data['password'] : '';
+      if (!name) errores.add('name', 'El campo nombres es obligatorio.');
+      if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
+      if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
+      else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
+      if (fechanac && !isBirthDate(fechanac)) errores.add('fechanac', 'La fecha de nacimiento no es válida.');
+      if (!email) errores.add('email', 'El campo correo es obligatorio.');
+      else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
+      else if (db.prepare('SELECT 1 FROM clientes WHERE correo = ? AND id <> ?').get(email, clienteId)) {
+        errores.add('email', 'El correo ya está registrado.');
+      }
+      if (password && password.length < 6) errores.add('password', 'La contraseña debe tener al menos 6 caracteres.');
+      if (!errores.empty) {
+        return reply.code(422).send({ msg: 'Revisa los datos ingresados.', errors: errores.errors });
+      }
+      db.prepare(
+        'UPDATE clientes SET nombres = ?, apellidos = ?, celular = ?, fechanac = ?, correo = ? WHERE id = ?',
+      ).run(name, apellidos, celular, fechanac, email, clienteId);
+      if (password) {
+        db.prepare('UPDATE clientes SET password_hash = ? WHERE id = ?').run(await hash(password), clienteId);
+      }
+      return { status: 1, msg: 'Datos actualizados' };
+    });
 
-  app.get('/logout', async (request, reply) => {
-    const clienteId = requireCustomer(ctx, request, reply);
-    if (clienteId === undefined) return reply;
-    closeSession(db, request.headers.authorization);
-    return { status: 1, msg: 'Sesión cerrada' };
-  });
+    app.get('/logout', async (request) => {
+      closeSession(db, request.headers.authorization);
+      return { status: 1, msg: 'Sesión cerrada' };
+    });
 
-  app.get('/eliminar-cuenta', async (request, reply) => {
-    const clienteId = requireCustomer(ctx, request, reply);
-    if (clienteId === undefined) return reply;
-    const since = new Date(Date.now() - 86_400_000).toISOString();
-    const pending = db
-      .prepare(
-        `SELECT 1 FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id
+    app.get('/eliminar-cuenta', async (request) => {
+      const { clienteId } = request;
+      const since = new Date(Date.now() - 86_400_000).toISOString();
+      const pending = db
+        .prepare(
+          `SELECT 1 FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id
           WHERE c.cliente_id = ? AND m.tipopunto = 'R' AND m.created_at > ?`,
-      )
-      .get(clienteId, since);
-    if (pending) {
-      return {
-        status: 2,
-        msg: 'Tienes un canje de las últimas 24 horas en proceso. Podrás eliminar tu cuenta cuando el negocio lo haya entregado.',
-      };
-    }
-    db.prepare('DELETE FROM clientes WHERE id = ?').run(clienteId);
-    return { status: 1, msg: 'Tu cuenta fue eliminada.' };
-  });
+        )
+        .get(clienteId, since);
+      if (pending) {
+        return {
+          status: 2,
+          msg: 'Tienes un canje de las últimas 24 horas en proceso. Podrás eliminar tu cuenta cuando el negocio lo haya entregado.',
+        };
+      }
+      db.prepare('DELETE FROM clientes WHERE id = ?').run(clienteId);
+      return { status: 1, msg: 'Tu cuenta fue eliminada.' };
+    });
 
-  app.post('/refresh-token-device', async (request, reply) => {
-    const clienteId = requireCustomer(ctx, request, reply);
-    if (clienteId === undefined) return reply;
-    const deviceToken = text(body(request)['device_token']);
-    if (!deviceToken || deviceToken.length > 4096) {
-      return reply.code(422).send({
-        msg: 'Falta el token del dispositivo.',
-        errors: { device_token: ['Falta el token del dispositivo.'] },
-      });
-    }
-    db.prepare(
-      `INSERT INTO dispositivos (cliente_id, device_token, updated_at) VALUES (?, ?, ?)
+    app.post('/refresh-token-device', async (request, reply) => {
+      const { clienteId } = request;
+      const deviceToken = text(body(request)['device_token']);
+      if (!deviceToken || deviceToken.length > 4096) {
+        return reply.code(422).send({
+          msg: 'Falta el token del dispositivo.',
+          errors: { device_token: ['Falta el token del dispositivo.'] },
+        });
+      }
+      db.prepare(
+        `INSERT INTO dispositivos (cliente_id, device_token, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (cliente_id, device_token) DO UPDATE SET updated_at = excluded.updated_at`,
-    ).run(clienteId, deviceToken, now());
-    return { status: 1 };
+      ).run(clienteId, deviceToken, now());
+      return { status: 1 };
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { FastifyReply, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServerConfig } from '../config.js';
 import { Db } from '../db.js';
 import { Records } from '../records.js';
@@ -10,13 +10,26 @@ export interface Context {
   records: Records;
 }
 
-/** The signed-in customer, or a 401 answer already sent. */
-export function requireCustomer(ctx: Context, request: FastifyRequest, reply: FastifyReply): number | undefined {
-  const clienteId = customerOf(ctx.db, request.headers.authorization);
-  if (clienteId === undefined) {
-    void reply.code(401).send({ msg: 'Tu sesión ha expirado. Inicia sesión nuevamente.' });
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, set for the operations registered through `withSession`. */
+    clienteId: number;
   }
-  return clienteId;
+}
+
+/** Registers operations that need a session: without a valid bearer token they answer 401. */
+export function withSession(app: FastifyInstance, ctx: Context, routes: (secured: FastifyInstance) => void): void {
+  app.register(async (secured) => {
+    secured.addHook('onRequest', async (request, reply) => {
+      const clienteId = customerOf(ctx.db, request.headers.authorization);
+      if (clienteId === undefined) {
+        return reply.code(401).send({ msg: 'Tu sesión ha expirado. Inicia sesión nuevamente.' });
+      }
+      request.clienteId = clienteId;
+      return undefined;
+    });
+    routes(secured);
+  });
 }
 
 export function body(request: FastifyRequest): Record<string, unknown> {

@@ -36,7 +36,7 @@ export class ApiFailure {
       const description =
         error.status === 0
           ? 'Sin conexión con el servidor'
-          : error.ok || (error.status >= 200 && error.status < 300)
+          : error.status >= 200 && error.status < 300
             ? 'Respuesta no válida del servidor'
             : `HTTP ${error.status}${error.statusText ? ' ' + error.statusText : ''}`;
       return new ApiFailure(error.status, body, description);
