@@ -189,6 +189,25 @@ test.describe('login', () => {
     await expect(ingresar).toBeDisabled();
   });
 
+  for (const { email, valid } of [
+    { email: 'a..b@x.pe', valid: true },
+    { email: '.ana@zorvel.pe', valid: true },
+    { email: `${'l'.repeat(70)}@zorvel.pe`, valid: true },
+    { email: 'ana@zorvel..pe', valid: false },
+    { email: 'ana@zor_vel.pe', valid: false },
+  ]) {
+    test(`the e-mail ${email.length > 30 ? 'with a 70-character local part' : email} counts as valid: ${valid}`, async ({
+      page,
+    }) => {
+      await page.route(`${API}/pre-login`, (route) => route.fulfill({ json: { status: 1 } }));
+      await openLogin(page);
+      await toPasswordStep(page, email);
+      await page.getByLabel('Contraseña', { exact: true }).fill('123456');
+      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled({ enabled: valid });
+      await expect(page.getByText('El correo es inválido')).toHaveCount(valid ? 0 : 1);
+    });
+  }
+
   test('the eye shows the password and keeps the caret where it was', async ({ page }) => {
     await openLogin(page);
     await toPasswordStep(page);
@@ -359,6 +378,33 @@ test.describe('registration', () => {
     await dni.blur();
     await expect(alert(page)).toContainText('<b>x</b> <i>y</i>...');
     await expect(alert(page).locator('b, i')).toHaveCount(0);
+  });
+
+  test('a token that cannot be stored after the account was created still leaves for the tabs', async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'CapacitorStorage.my-token') {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return setItem.call(this, key, value);
+      };
+    });
+    await openRegister(page);
+    await chooseTipo(page, 'CE');
+    await page.getByLabel('CE', { exact: true }).fill('555444333');
+    await page.getByLabel('Nombres').fill('Elsa');
+    await page.getByLabel('Apellidos').fill('Ramos');
+    await fillAccount(page, 'elsa.ramos@correo.pe');
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+
+    await expect(notice(page)).toContainText('Se registró con éxito');
+    // With no stored token the tab section's check shows login, filled with the new account.
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator('app-register')).toHaveCount(0);
+    await expect(page.getByLabel('Email')).toHaveValue('elsa.ramos@correo.pe');
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('clave123');
   });
 
   test('an answer asking for a newer app shows its notice, as text, and keeps the form', async ({ page }) => {

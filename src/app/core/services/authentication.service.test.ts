@@ -90,6 +90,15 @@ describe('AuthenticationService', () => {
       backend.expectNone(`${API}/user-profile`);
     });
 
+    it('answers false with the session lost when the store cannot be read', async () => {
+      await preferences.set('my-token', 'tok-1');
+      vi.spyOn(preferences, 'get').mockRejectedValueOnce(new Error('storage unavailable'));
+      expect(await auth.validaToken()).toBe(false);
+      backend.expectNone(`${API}/user-profile`);
+      expect(nav.roots).toEqual(['/login_app']);
+      await vi.waitFor(async () => expect(await preferences.get('my-token')).toBeNull());
+    });
+
     it('answers true for a token the backend accepts', async () => {
       await preferences.set('my-token', 'tok-1');
       const answer = auth.validaToken();

@@ -41,7 +41,14 @@ export class AuthenticationService {
 
   /** The start-up check of a stored session; shows the login screen itself whenever it answers false. */
   async validaToken(): Promise<boolean> {
-    const token = await this.preferences.get(MY_TOKEN);
+    let token: string | null;
+    try {
+      token = await this.preferences.get(MY_TOKEN);
+    } catch {
+      // Never a failure: an unreadable store ends the session like a rejected token.
+      void this.session.sessionLost();
+      return false;
+    }
     if (!token) {
       void this.session.showLogin();
       return false;

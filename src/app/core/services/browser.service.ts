@@ -1,11 +1,24 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+/** Only web pages are opened; any other scheme (javascript:, intent:, data:, file:) could run code. */
+export function esDireccionWeb(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** Opening web pages: in the system browser, or in a browser window over the app. */
 @Injectable({ providedIn: 'root' })
 export class BrowserService {
-  /** Opens the address outside the app. */
+  /** Opens the address outside the app; anything but an http(s) address is ignored. */
   async openExternal(url: string): Promise<void> {
+    if (!esDireccionWeb(url)) {
+      return;
+    }
     if (Capacitor.isNativePlatform()) {
       const { InAppBrowser } = await import('@capacitor/inappbrowser');
       await InAppBrowser.openInExternalBrowser({ url });
@@ -14,8 +27,14 @@ export class BrowserService {
     window.open(url, '_blank', 'noopener');
   }
 
-  /** Opens the address in a web view over the app: no address bar, the back button steps back through its pages. */
+  /**
+   * Opens the address in a web view over the app: no address bar, the back button steps back
+   * through its pages; anything but an http(s) address is ignored.
+   */
   async openInApp(url: string): Promise<void> {
+    if (!esDireccionWeb(url)) {
+      return;
+    }
     if (Capacitor.isNativePlatform()) {
       const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
       await InAppBrowser.openInWebView({
@@ -23,6 +42,7 @@ export class BrowserService {
         options: {
           ...DefaultWebViewOptions,
           showURL: false,
+          closeButtonText: 'Cerrar',
           android: { ...DefaultWebViewOptions.android, hardwareBack: true },
         },
       });

@@ -26,6 +26,8 @@ describe('login form rules', () => {
     { email: 'ana@', message: 'El correo es inválido' },
     { email: 'ana@zorvel', message: '' },
     { email: 'ana@zorvel.pe', message: '' },
+    { email: 'a..b@x.pe', message: '' },
+    { email: 'ana@x..pe', message: 'El correo es inválido' },
   ])('e-mail "$email" shows "$message"', ({ email, message }) => {
     expect(mensajeCampo('email', touched(email, '123456').controls.email)).toBe(message);
   });

@@ -1,4 +1,5 @@
 import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
+import { correoValido } from '../../core/validators/email.validator';
 
 export const V_APP_LOGIN = 'v3.16';
 
@@ -10,7 +11,7 @@ export type FormularioLogin = FormGroup<{
 
 export function crearFormularioLogin(): FormularioLogin {
   return new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, correoValido] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
     v_app: new FormControl(V_APP_LOGIN, { nonNullable: true }),
   });

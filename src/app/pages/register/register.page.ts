@@ -216,8 +216,9 @@ export class RegisterPage {
         async () => {
           const reply = await firstValueFrom(this.auth.resgistrate(this.cliente()));
           if (esExito(reply)) {
-            // Awaited, so that the tab section's session check finds the token.
-            await this.preferences.set(MY_TOKEN, String(reply.token ?? ''));
+            // Awaited, so that the tab section's session check finds the token; a failed write still
+            // leaves for the tabs, since the account exists and that check then decides.
+            await this.preferences.set(MY_TOKEN, String(reply.token ?? '')).catch(() => undefined);
           }
           return reply;
         },
@@ -231,7 +232,8 @@ export class RegisterPage {
       void this.notice.success('Se registró con éxito');
       const { email, password } = this.cliente();
       this.credeStorage.set({ email, password, togstate: true });
-      void this.credentialStore.set(this.credeStorage()).catch(() => undefined);
+      // Written before leaving, so that a login screen shown by the session check finds it.
+      await this.credentialStore.set(this.credeStorage()).catch(() => undefined);
       await this.router.navigateByUrl('/tabs', { replaceUrl: true });
     } else if (answer.status === 2 || answer.status === '2') {
       const confirmed = await this.notice.show({
