@@ -18,6 +18,11 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Alert
   );
 }
 
+export interface AlertOptions {
+  /** A line under the header, shown as text. */
+  subHeader?: string;
+}
+
 /** Alert dialogs, all alike: iOS style, a header, a message shown as text unless built with `html`. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
@@ -27,10 +32,12 @@ export class DialogService {
     header: string,
     message: string | AlertHtml | undefined,
     buttons: (string | AlertButton)[],
+    options: AlertOptions = {},
   ): Promise<void> {
     const alert = await this.alertController.create({
       mode: 'ios',
       header,
+      subHeader: options.subHeader,
       message: message instanceof AlertHtml ? message.markup : message ? escapeHtml(message) : undefined,
       buttons,
     });
