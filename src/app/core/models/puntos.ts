@@ -1,0 +1,35 @@
+import { Negocio, Nivel } from './negocio';
+
+/** The customer's points account at one business. */
+export interface PuntoLocal {
+  /** Passed as `idlocalpersona` to the movement request. */
+  id: number;
+  totpuntos: number;
+  /** Present and not false, zero or empty: a reward is within reach. */
+  recompensa?: unknown;
+  /** Absent or empty when the customer has no level here. */
+  nivel?: Nivel | null;
+  locale: Negocio;
+}
+
+/** Answer of the points list request. */
+export interface PuntosLocalRespuesta {
+  puntoslocal?: PuntoLocal[];
+}
+
+/** One movement of points. */
+export interface Movimiento {
+  /** "A": points earned; anything else: points spent. */
+  tipopunto?: string;
+  descripcion: string;
+  /** ISO 8601 date and time. */
+  created_at: string;
+  /** Without sign. */
+  puntos: number;
+}
+
+/** Answer of the movement request. */
+export interface MovimientosPuntos {
+  disclaimer: string;
+  movimientos: Movimiento[];
+}
