@@ -13,7 +13,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Alert messages may carry a formatted paragraph; DialogService escapes every value put in one.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // Modal parameters are set through the screens' signal inputs.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(UnguardedPreloading)),
     provideHttpClient(withInterceptors([TokenInterceptor])),
