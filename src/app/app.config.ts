@@ -12,9 +12,9 @@ import { UnguardedPreloading } from './preloading';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Alert messages may carry a formatted paragraph; DialogService escapes every value put in one.
+    // Alerts, toasts and loading indicators show their texts as text; see DialogService for formatted alerts.
     // Modal parameters are set through the screens' signal inputs.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(UnguardedPreloading)),
     provideHttpClient(withInterceptors([TokenInterceptor])),

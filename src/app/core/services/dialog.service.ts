@@ -23,7 +23,18 @@ export interface AlertOptions {
   subHeader?: string;
 }
 
-/** Alert dialogs, all alike: iOS style, a header, a message shown as text unless built with `html`. */
+/** The nodes of a formatted message, parsed inert (a template's content runs nothing). */
+function fragmentOf(content: AlertHtml): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = content.markup;
+  return template.content;
+}
+
+/**
+ * Alert dialogs, all alike: iOS style, a header, a message shown as text unless built with `html`.
+ * Ionic itself shows every message as text; only a message built with `html` is put in as
+ * nodes, here, once the alert exists.
+ */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly alertController = inject(AlertController);
@@ -34,13 +45,18 @@ export class DialogService {
     buttons: (string | AlertButton)[],
     options: AlertOptions = {},
   ): Promise<void> {
+    const formatted = message instanceof AlertHtml ? fragmentOf(message) : undefined;
     const alert = await this.alertController.create({
       mode: 'ios',
       header,
       subHeader: options.subHeader,
-      message: message instanceof AlertHtml ? message.markup : message ? escapeHtml(message) : undefined,
+      // The text of a formatted message stands in until its nodes replace it, and names the dialog's description.
+      message: formatted ? (formatted.textContent ?? '').replace(/\s+/g, ' ').trim() : (message as string | undefined),
       buttons,
     });
+    if (formatted) {
+      alert.querySelector('.alert-message')?.replaceChildren(formatted);
+    }
     await alert.present();
   }
 }
