@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { Negocio, Nivel } from '../../core/models/negocio';
-import { MovimientosPuntos, PuntoLocal } from '../../core/models/puntos';
+import { Movimiento, MovimientosPuntos, PuntoLocal } from '../../core/models/puntos';
 import { BrowserService } from '../../core/services/browser.service';
 import { DialogService } from '../../core/services/dialog.service';
 import { PreferencesService } from '../../core/services/preferences.service';
@@ -60,7 +60,7 @@ const movimientos: MovimientosPuntos = {
     { tipopunto: 'A', descripcion: 'Compra: almuerzo', created_at: '2024-01-15T17:00:00Z', puntos: 700 },
     { tipopunto: 'R', descripcion: 'Canje: vale', created_at: '2024-01-16T17:00:00Z', puntos: 250 },
     { tipopunto: '', descripcion: 'Ajuste', created_at: '2024-01-17T17:00:00Z', puntos: 5 },
-    { descripcion: 'Sin tipo', created_at: '2024-01-18T17:00:00Z', puntos: 3 },
+    { descripcion: 'Sin tipo', created_at: '2024-01-18T17:00:00Z', puntos: 3 } as Movimiento,
   ],
 };
 

@@ -24,6 +24,7 @@ import {
 } from 'ionicons/icons';
 import { Nivel, Recompensa } from '../../core/models/negocio';
 import { MovimientosPuntos, PuntoLocal } from '../../core/models/puntos';
+import { presente } from '../../core/models/respuesta-api';
 import { Usuario } from '../../core/models/usuario';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { ChatService } from '../../core/services/chat.service';
@@ -32,18 +33,11 @@ import { DialogService } from '../../core/services/dialog.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { MY_TOKEN, USER_DATA } from '../../core/services/storage-keys';
+import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { fechaMovimiento, progressValor } from './puntodetalle.values';
 
-/** The app's own logo, shown once in place of a business logo that does not load. */
-export const LOGO_APP = 'assets/icon/logoa.png';
-
 export type Segmento = 'recompensas' | 'Historial';
-
-/** A level counts only when it is a record with something in it. */
-function nivelPresente(nivel: unknown): nivel is Nivel {
-  return typeof nivel === 'object' && nivel !== null && !Array.isArray(nivel) && Object.keys(nivel).length > 0;
-}
 
 function primeraPalabra(texto: unknown): string {
   return typeof texto === 'string' ? texto.split(' ')[0]! : '';
@@ -54,6 +48,7 @@ function primeraPalabra(texto: unknown): string {
   selector: 'app-puntodetalle',
   imports: [
     PipesModule,
+    LogoFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -84,7 +79,7 @@ export class PuntodetalleComponent implements OnInit {
   readonly puntos = computed(() => this.data().totpuntos);
   readonly nivel_negocio = computed(() => {
     const nivel = this.data().nivel;
-    return nivelPresente(nivel) ? nivel : undefined;
+    return presente(nivel) ? (nivel as Nivel) : undefined;
   });
   anio = '';
   readonly segment = signal<Segmento>('recompensas');
@@ -183,16 +178,6 @@ export class PuntodetalleComponent implements OnInit {
 
   cerrarImagen(): void {
     this.mostrarImagen.set(false);
-  }
-
-  /** Shows the app's logo once in place of a business logo that fails to load. */
-  logoFallback(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (img.dataset['fallback']) {
-      return;
-    }
-    img.dataset['fallback'] = '1';
-    img.src = LOGO_APP;
   }
 
   private async leerUsuario(): Promise<void> {
