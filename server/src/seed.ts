@@ -318,7 +318,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
   if (n > 0) {
     return false;
   }
-  const passwordHash = await hash(demoPassword);
+  // Each demo customer gets a hash, and so a salt, of their own.
+  const [demoHash, friendHash] = await Promise.all([hash(demoPassword), hash(demoPassword)]);
   const picture = db.prepare('INSERT OR IGNORE INTO imagenes (nombre, tipo, etiqueta, tono) VALUES (?, ?, ?, ?)');
   const img = (nombre: string, tipo: string, etiqueta: string, tono: number) => (
     picture.run(nombre, tipo, etiqueta, tono),
@@ -451,7 +452,7 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
         '952123456',
         '1992-03-14',
         DEMO_EMAIL,
-        passwordHash,
+        demoHash,
         daysAgo(200),
       ).lastInsertRowid,
     );
@@ -464,7 +465,7 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
         '953654321',
         '1988-11-02',
         FRIEND_EMAIL,
-        passwordHash,
+        friendHash,
         daysAgo(300),
       ).lastInsertRowid,
     );
