@@ -121,3 +121,14 @@ export async function storedPreference(page: Page, key: string): Promise<string 
 
 export const test = base;
 export { expect };
+
+/** Opens the home tab signed in as the given customer, with the user record a login stores. */
+export async function openHome(page: Page, session: { token: string; user: unknown }): Promise<void> {
+  await withStoredPreferences(page, {
+    'intro-seen': 'true',
+    'my-token': session.token,
+    'user-data': JSON.stringify(session.user),
+  });
+  await page.goto('/tabs/tab1');
+  await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
+}

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, signIn, storedPreference, test, useFreshBackend, withStoredPreferences } from './backend';
+import {
+  API,
+  expect,
+  openHome,
+  signIn,
+  storedPreference,
+  test,
+  useFreshBackend,
+  withStoredPreferences,
+} from './backend';
 import { shoot } from './screens';
 
 const backend = useFreshBackend();
@@ -18,17 +27,6 @@ interface Cuenta {
 async function accounts(request: APIRequestContext, token: string): Promise<Cuenta[]> {
   const answer = await request.get(`${API}/puntos-local`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await answer.json()) as { puntoslocal: Cuenta[] }).puntoslocal;
-}
-
-/** Opens the home tab signed in as the given customer, with the user record a login stores. */
-async function openHome(page: Page, session: { token: string; user: unknown }): Promise<void> {
-  await withStoredPreferences(page, {
-    'intro-seen': 'true',
-    'my-token': session.token,
-    'user-data': JSON.stringify(session.user),
-  });
-  await page.goto('/tabs/tab1');
-  await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
 }
 
 /** Pulls the list down with a finger, through the browser's own touch events. */
@@ -79,7 +77,10 @@ test.describe('home tab', () => {
 
     await cards(page).first().click();
     await expect(page.locator('ion-modal app-puntodetalle')).toBeVisible();
-    await page.getByRole('button', { name: 'Cerrar' }).click();
+    if (expected[0]!.locale.estado_corte) {
+      await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    }
+    await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 

@@ -157,6 +157,15 @@ const ART = {
     96,
     icon('<circle cx="48" cy="48" r="34"/><path d="M48 44 V66"/><circle cx="48" cy="30" r="2" fill="' + TEAL + '"/>'),
   ],
+  'src/assets/v2/star.png': [
+    64,
+    64,
+    svg(
+      64,
+      64,
+      `<path d="M32 6 L39.6 22.6 L57.7 24.6 L44.2 36.8 L48 54.6 L32 45.5 L16 54.6 L19.8 36.8 L6.3 24.6 L24.4 22.6 Z" fill="${AMBER}" stroke="${AMBER}" stroke-width="4" stroke-linejoin="round"/><path d="M32 14 L37 25.5 L32 40 Z" fill="#fff" opacity=".35"/>`,
+    ),
+  ],
   'server/assets/feature-2.jpg': [
     1200,
     500,

@@ -384,7 +384,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
             nivel.titulo,
             img(`${base}-icon.svg`, 'nivel', nivel.titulo, nivel.tono),
             img(`${base}-banner.svg`, 'card', `${n.titulo} · ${nivel.titulo}`, nivel.tono),
-            img(`${base}-card.svg`, 'card', `Nivel ${nivel.titulo}`, nivel.tono + j * 10),
+            // No label: the points detail prints the level's name and the customer's on this background.
+            img(`${base}-card.svg`, 'card', '', nivel.tono + j * 10),
             img(`${base}-tag.svg`, 'tag', nivel.titulo, nivel.tono),
             `linear-gradient(135deg, ${nivel.colores[0]} 0%, ${nivel.colores[1]} 100%)`,
             nivel.min,
@@ -396,7 +397,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
             result.lastInsertRowid,
             titulo,
             descripcion,
-            img(`beneficios/${slug(titulo)}.svg`, 'beneficio', titulo, nivel.tono),
+            // No label: the levels modal crops the picture and prints the title under it.
+            img(`beneficios/${slug(titulo)}.svg`, 'beneficio', '', nivel.tono),
             `Válido para clientes de nivel ${nivel.titulo} en ${n.titulo}. Presenta tu DNI. Un uso por visita.`,
             '2026-01-01',
             '2027-12-31',

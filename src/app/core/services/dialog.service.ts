@@ -17,6 +17,11 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Alert
   return new AlertHtml(strings.reduce((out, part, i) => out + part + (i < values.length ? insert(values[i]) : ''), ''));
 }
 
+export interface AlertOptions {
+  /** A line under the header, shown as text. */
+  subHeader?: string;
+}
+
 /** The nodes of a formatted message, parsed inert (a template's content runs nothing). */
 function fragmentOf(content: AlertHtml): DocumentFragment {
   const template = document.createElement('template');
@@ -38,8 +43,9 @@ export class DialogService {
     header: string,
     message: string | AlertHtml | undefined,
     buttons: (string | AlertButton)[],
+    options: AlertOptions = {},
   ): Promise<void> {
-    await (await this.create(header, message, buttons)).present();
+    await (await this.create(header, message, buttons, options)).present();
   }
 
   /** Resolves once the alert has been closed, by a button or otherwise. */
@@ -47,17 +53,24 @@ export class DialogService {
     header: string,
     message: string | AlertHtml | undefined,
     buttons: (string | AlertButton)[],
+    options: AlertOptions = {},
   ): Promise<void> {
-    const alert = await this.create(header, message, buttons);
+    const alert = await this.create(header, message, buttons, options);
     await alert.present();
     await alert.onDidDismiss();
   }
 
-  private async create(header: string, message: string | AlertHtml | undefined, buttons: (string | AlertButton)[]) {
+  private async create(
+    header: string,
+    message: string | AlertHtml | undefined,
+    buttons: (string | AlertButton)[],
+    options: AlertOptions,
+  ) {
     const formatted = message instanceof AlertHtml ? fragmentOf(message) : undefined;
     const alert = await this.alertController.create({
       mode: 'ios',
       header,
+      subHeader: options.subHeader,
       // The text of a formatted message stands in until its nodes replace it, and names the dialog's description.
       message: formatted ? (formatted.textContent ?? '').replace(/\s+/g, ' ').trim() : (message as string | undefined),
       buttons,
