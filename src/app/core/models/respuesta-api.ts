@@ -21,3 +21,9 @@ export function esExito(respuesta: { status?: unknown } | null | undefined): boo
   const status = respuesta?.status;
   return status === 1 || status === '1';
 }
+
+/** True when an answer's `status` is 2, a notice that is no error, sent as the number or as the text. */
+export function esAviso(respuesta: { status?: unknown } | null | undefined): boolean {
+  const status = respuesta?.status;
+  return status === 2 || status === '2';
+}
