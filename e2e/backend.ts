@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,17 +7,24 @@ import path from 'node:path';
 export const APP = 'http://localhost:8100';
 export const API = `${APP}/api`;
 export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
+const ROOT = path.resolve(import.meta.dirname, '..');
 
 /** The stand-in backend on the app's port, on a database of its own that is thrown away afterwards. */
 class Backend {
   private process?: ChildProcess;
   private dir = '';
+  /** The database of the backend that is running, for commands run beside it. */
+  static current?: Backend;
+
+  get databaseFile(): string {
+    return path.join(this.dir, 'db.sqlite');
+  }
 
   async start(): Promise<void> {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-e2e-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '8100', DATABASE_FILE: path.join(this.dir, 'db.sqlite'), LOG: '0' },
+      cwd: ROOT,
+      env: { ...process.env, PORT: '8100', DATABASE_FILE: this.databaseFile, LOG: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;
@@ -28,6 +35,7 @@ class Backend {
         output += chunk.toString();
         if (output.includes('is running at')) {
           clearTimeout(timer);
+          Backend.current = this;
           resolve();
         }
       };
@@ -48,6 +56,9 @@ class Backend {
         child.kill('SIGTERM');
       });
     }
+    if (Backend.current === this) {
+      Backend.current = undefined;
+    }
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }
@@ -57,6 +68,19 @@ export function useFreshBackend(): void {
   const backend = new Backend();
   base.beforeAll(async () => backend.start());
   base.afterAll(async () => backend.stop());
+}
+
+/** Runs the backend's command line (`npm run backend -- ...`) on the running backend's database. */
+export function backendCommand(...args: string[]): string {
+  const databaseFile = Backend.current?.databaseFile;
+  if (!databaseFile) {
+    throw new Error('no backend is running');
+  }
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_FILE: databaseFile },
+    encoding: 'utf8',
+  });
 }
 
 /** Signs the demo customer in through the API and gives back the session token. */
@@ -79,6 +103,11 @@ export async function withStoredPreferences(page: Page, values: Record<string, s
 
 export async function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Waits until Ionic's scroll assist, which shows a copy of a field that takes the focus, has put it back. */
+export async function fieldsAtRest(page: Page): Promise<void> {
+  await expect(page.locator('input.cloned-input')).toHaveCount(0);
 }
 
 export const test = base;
