@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,27 +15,18 @@ class Backend {
   private process?: ChildProcess;
   private dir = '';
 
-  /** Records a purchase as a business would (`npm run backend -- award`), on this backend's database. */
+  /** Runs the backend's command line (`npm run backend -- ...`) on this backend's database. */
+  command(...args: string[]): string {
+    return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATABASE_FILE: this.databaseFile },
+      encoding: 'utf8',
+    });
+  }
+
+  /** Records a purchase as a business would (`npm run backend -- award`). */
   award(dni: string, negocio: number, puntos: number): void {
-    const result = spawnSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/cli.ts',
-        'award',
-        '--dni',
-        dni,
-        '--negocio',
-        String(negocio),
-        '--puntos',
-        String(puntos),
-      ],
-      { cwd: ROOT, env: { ...process.env, DATABASE_FILE: this.databaseFile }, encoding: 'utf8' },
-    );
-    if (result.status !== 0) {
-      throw new Error(`award failed: ${result.stderr}`);
-    }
+    this.command('award', '--dni', dni, '--negocio', String(negocio), '--puntos', String(puntos));
   }
 
   private get databaseFile(): string {
@@ -113,6 +104,11 @@ export async function withStoredPreferences(page: Page, values: Record<string, s
       localStorage.setItem(`CapacitorStorage.${key}`, value);
     }
   }, values);
+}
+
+/** Waits until Ionic's scroll assist, which shows a copy of a field that takes the focus, has put it back. */
+export async function fieldsAtRest(page: Page): Promise<void> {
+  await expect(page.locator('input.cloned-input')).toHaveCount(0);
 }
 
 export async function storedPreference(page: Page, key: string): Promise<string | null> {

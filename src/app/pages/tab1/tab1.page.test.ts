@@ -210,12 +210,15 @@ describe('Tab1Page', () => {
       { case: 'HTTP 401', fail: (r: TestRequest) => r.flush({ msg: 'x' }, { status: 401, statusText: 'x' }) },
       { case: 'no connection', fail: (r: TestRequest) => r.error(new ProgressEvent('error')) },
     ])('$case drops the token and shows the login screen, with no message', async ({ fail }) => {
+      await preferences.set('user-data', '{"nombres":"Ana"}');
       const page = create();
       await answerSideLoads();
       fail(await nextRequest(backend, POINTS));
       await vi.waitFor(() => expect(nav.roots).toEqual(['/login_app']));
+      expect(nav.rootOptions).toEqual([{ replaceUrl: true, animated: true }]);
       expect(loadings.created[0]!.events).toEqual(['present', 'dismiss']);
       await vi.waitFor(async () => expect(await preferences.get('my-token')).toBeNull());
+      expect(await preferences.get('user-data')).toBe('{"nombres":"Ana"}');
       expect(alerts.alerts).toEqual([]);
       expect(page.recogerPuntos()).toBeUndefined();
     });

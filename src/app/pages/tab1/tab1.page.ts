@@ -108,7 +108,7 @@ export class Tab1Page {
         { message: 'Espere...' },
       );
     } catch {
-      void this.session.sessionLost();
+      void this.session.sessionLost({ animated: true });
     }
   }
 
