@@ -57,7 +57,7 @@ export class NegociosService {
 }
 
 /** Ids go into addresses as plain decimal text and nothing else. */
-function decimal(id: number): string {
+export function decimal(id: number): string {
   const value = Number(id);
   return Number.isFinite(value) ? String(Math.trunc(value)) : '0';
 }
