@@ -1,10 +1,12 @@
 import { NgModule } from '@angular/core';
 import { PipesModule } from '../core/pipes/pipes.module';
+import { TruncateTextDirective } from './directives/truncate-text.directive';
+import { UpperCaseInputDirective } from './directives/upper-case-input.directive';
 import { SplitPipe } from './pipes/split.pipe';
 
 /** Presentation shared by several screens; it brings the core pipes along. */
 @NgModule({
-  imports: [PipesModule, SplitPipe],
-  exports: [PipesModule, SplitPipe],
+  imports: [PipesModule, SplitPipe, TruncateTextDirective, UpperCaseInputDirective],
+  exports: [PipesModule, SplitPipe, TruncateTextDirective, UpperCaseInputDirective],
 })
 export class SharedModule {}
