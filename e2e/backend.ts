@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,16 +8,45 @@ export const APP = 'http://localhost:8100';
 export const API = `${APP}/api`;
 export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
 
+const ROOT = path.resolve(import.meta.dirname, '..');
+
 /** The stand-in backend on the app's port, on a database of its own that is thrown away afterwards. */
 class Backend {
   private process?: ChildProcess;
   private dir = '';
 
+  /** Records a purchase as a business would (`npm run backend -- award`), on this backend's database. */
+  award(dni: string, negocio: number, puntos: number): void {
+    const result = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/cli.ts',
+        'award',
+        '--dni',
+        dni,
+        '--negocio',
+        String(negocio),
+        '--puntos',
+        String(puntos),
+      ],
+      { cwd: ROOT, env: { ...process.env, DATABASE_FILE: this.databaseFile }, encoding: 'utf8' },
+    );
+    if (result.status !== 0) {
+      throw new Error(`award failed: ${result.stderr}`);
+    }
+  }
+
+  private get databaseFile(): string {
+    return path.join(this.dir, 'db.sqlite');
+  }
+
   async start(): Promise<void> {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-e2e-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '8100', DATABASE_FILE: path.join(this.dir, 'db.sqlite'), LOG: '0' },
+      cwd: ROOT,
+      env: { ...process.env, PORT: '8100', DATABASE_FILE: this.databaseFile, LOG: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;
@@ -53,17 +82,26 @@ class Backend {
 }
 
 /** Starts a fresh backend for the test file that calls it. */
-export function useFreshBackend(): void {
+export function useFreshBackend(): Backend {
   const backend = new Backend();
   base.beforeAll(async () => backend.start());
   base.afterAll(async () => backend.stop());
+  return backend;
+}
+
+/** Signs a customer in through the API: the token and the user record, as the login answer has them. */
+export async function signIn(
+  request: APIRequestContext,
+  credentials = DEMO,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const answer = await request.post(`${API}/login`, { data: { ...credentials, v_app: 'v3.16' } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as { token: string; user: Record<string, unknown> };
 }
 
 /** Signs the demo customer in through the API and gives back the session token. */
 export async function demoToken(request: APIRequestContext, credentials = DEMO): Promise<string> {
-  const answer = await request.post(`${API}/login`, { data: { ...credentials, v_app: 'v3.16' } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
+  return (await signIn(request, credentials)).token;
 }
 
 /** What the preference store holds when the page loads (Capacitor keeps it in localStorage). */

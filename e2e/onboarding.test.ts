@@ -151,6 +151,18 @@ test.describe('login', () => {
     await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('otra-clave');
   });
 
+  test('a refusal message with markup shows as text and runs nothing', async ({ page }) => {
+    const msg = '<img src=x onerror="window.pwned=1"><b>Bloqueado</b>';
+    await page.route(`${API}/login`, (route) => route.fulfill({ status: 401, json: { msg } }));
+    await openLogin(page);
+    await toPasswordStep(page);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText(msg);
+    await expect(alert(page).locator('img, b')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
   test('no connection at login shows the alert without a message', async ({ page }) => {
     await openLogin(page);
     await toPasswordStep(page);

@@ -204,6 +204,16 @@ const ART = {
       `<circle cx="48" cy="48" r="42" fill="#25a55f"/><path d="M28 70 L32 58 A22 22 0 1 1 40 66 Z" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/><path d="M40 38 C40 50 46 56 58 58" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
     ),
   ],
+  'src/assets/v2/icon_mano_monedas.png': [
+    96,
+    96,
+    icon(
+      `<g stroke="${AMBER}"><circle cx="60" cy="22" r="13"/><path d="M60 16 V28"/><circle cx="33" cy="33" r="9"/></g>
+       <path d="M8 56 H18 V88 H8"/>
+       <path d="M18 61 H30 C36 61 40 64 44 66 H57 C63 66 63 75 57 75 H43"/>
+       <path d="M18 83 H50 C56 83 60 81 64 78 L83 64 C88 60 84 53 78 56 L62 66"/>`,
+    ),
+  ],
   'src/assets/v2/icon_info.png': [
     96,
     96,

@@ -12,8 +12,8 @@ import { UnguardedPreloading } from './preloading';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Alert messages may carry a formatted paragraph; DialogService escapes every value put in one.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // Alerts, toasts and loading indicators show their texts as text; see DialogService for formatted alerts.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(UnguardedPreloading)),
     provideHttpClient(withInterceptors([TokenInterceptor])),

@@ -2,9 +2,12 @@ import { HttpClient, HttpHeaders, provideHttpClient, withInterceptors } from '@a
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
 import { ApiFailure } from '../models/api-failure';
 import { PreferencesService } from '../services/preferences.service';
 import { TokenInterceptor } from './token.interceptor';
+
+const API = environment.url;
 
 describe('TokenInterceptor', () => {
   let http: HttpClient;
@@ -23,10 +26,10 @@ describe('TokenInterceptor', () => {
   afterEach(() => backend.verify());
 
   /** Sends one request and answers it, giving back the Authorization header that left. */
-  async function authorizationSent(callerHeader?: string): Promise<string | null> {
+  async function authorizationSent(callerHeader?: string, url = `${API}/initplaces`): Promise<string | null> {
     const headers = callerHeader ? new HttpHeaders({ Authorization: callerHeader }) : undefined;
-    const done = firstValueFrom(http.get('/api/initplaces', { headers }));
-    const req = await vi.waitFor(() => backend.expectOne('/api/initplaces'));
+    const done = firstValueFrom(http.get(url, { headers }));
+    const req = await vi.waitFor(() => backend.expectOne(url));
     const sent = req.request.headers.get('Authorization');
     req.flush({ status: 1 });
     await done;
@@ -47,9 +50,26 @@ describe('TokenInterceptor', () => {
     expect(await authorizationSent(caller)).toBe(sent);
   });
 
+  it.each([
+    { url: 'https://otro.example/api/initplaces', case: 'another host' },
+    { url: `${API}x/initplaces`, case: 'a path that only starts like the backend' },
+    { url: API.replace('http://', 'https://') + '/initplaces', case: 'the backend address under another scheme' },
+    { url: '/api/initplaces', case: 'an address relative to the page' },
+  ])('a stored token never goes to $case', async ({ url }) => {
+    await preferences.set('my-token', 'tok-1');
+    expect(await authorizationSent(undefined, url)).toBeNull();
+    expect(await authorizationSent('Bearer del-llamador', url)).toBe('Bearer del-llamador');
+  });
+
+  it('adds the stored token to every operation below the backend address', async () => {
+    await preferences.set('my-token', 'tok-1');
+    expect(await authorizationSent(undefined, `${API}/mis-codigos-activacion`)).toBe('Bearer tok-1');
+    expect(await authorizationSent(undefined, `${API}/generate-codigo-referido/?id=4`)).toBe('Bearer tok-1');
+  });
+
   it('hands failures over as ApiFailure with status, body and message', async () => {
-    const failed = firstValueFrom(http.post('/api/login', {})).catch((e: unknown) => e);
-    (await vi.waitFor(() => backend.expectOne('/api/login'))).flush(
+    const failed = firstValueFrom(http.post(`${API}/login`, {})).catch((e: unknown) => e);
+    (await vi.waitFor(() => backend.expectOne(`${API}/login`))).flush(
       { msg: 'Credenciales incorrectas' },
       { status: 401, statusText: 'Unauthorized' },
     );
@@ -60,8 +80,8 @@ describe('TokenInterceptor', () => {
   });
 
   it('reports no connection as status 0 without a message', async () => {
-    const failed = firstValueFrom(http.get('/api/initplaces')).catch((e: unknown) => e);
-    (await vi.waitFor(() => backend.expectOne('/api/initplaces'))).error(new ProgressEvent('error'), { status: 0 });
+    const failed = firstValueFrom(http.get(`${API}/initplaces`)).catch((e: unknown) => e);
+    (await vi.waitFor(() => backend.expectOne(`${API}/initplaces`))).error(new ProgressEvent('error'), { status: 0 });
     const failure = (await failed) as ApiFailure;
     expect(failure.status).toBe(0);
     expect(failure.msg).toBe('');

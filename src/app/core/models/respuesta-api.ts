@@ -21,3 +21,17 @@ export function esExito(respuesta: { status?: unknown } | null | undefined): boo
   const status = respuesta?.status;
   return status === 1 || status === '1';
 }
+
+/**
+ * Whether the backend sent a value worth showing: anything but absent, null, false, 0, "", []
+ * and {} (the empty forms a backend uses for "none", such as a reward count or a missing level).
+ */
+export function presente(valor: unknown): boolean {
+  if (Array.isArray(valor)) {
+    return valor.length > 0;
+  }
+  if (valor !== null && typeof valor === 'object') {
+    return Object.keys(valor).length > 0;
+  }
+  return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '';
+}

@@ -10,7 +10,7 @@ import {
   RespuestaCodigoReferido,
 } from '../models/referido';
 import { BASE_API_URL } from './base-api-url';
-import { decimal } from './negocios.service';
+import { decimal } from './decimal';
 
 const DIA_MS = 86_400_000;
 
