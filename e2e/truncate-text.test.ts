@@ -74,6 +74,8 @@ test.describe('a business name in a card of my promos', () => {
       await route.fulfill({ json: { listaractivados: CODIGOS } });
     });
     await page.goto('/tabs/tab1');
+    await expect(page.locator('app-tab1 ion-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.locator('ion-tab-button[tab="mis-promos"]').click();
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/mis-promos$/);
