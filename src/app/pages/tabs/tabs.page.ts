@@ -8,6 +8,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -19,11 +20,17 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 import { settings } from '../../../environments/environment';
+import { NegocioReferido } from '../../core/models/referido';
 import { Usuario } from '../../core/models/usuario';
+import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
+import { ReferidosService } from '../../core/services/referidos.service';
 import { ShareService } from '../../core/services/share.service';
 import { USER_DATA } from '../../core/services/storage-keys';
 import { SharedModule } from '../../shared/shared.module';
+
+const SIN_NEGOCIOS_REFERIDOS =
+  'Para poder obtener códigos de referido, necesitas acumular puntos en al menos 1 negocio y que los negocios tengan programa de referidos.';
 
 /** The frame of the signed-in screens: a greeting with three actions, and the tab bar. */
 @Component({
@@ -47,6 +54,9 @@ export class TabsPage {
   private readonly preferences = inject(PreferencesService);
   private readonly nav = inject(NavController);
   private readonly shareService = inject(ShareService);
+  private readonly referidos = inject(ReferidosService);
+  private readonly notice = inject(NoticeService);
+  private readonly modalController = inject(ModalController);
 
   readonly nombre = signal('');
 
@@ -77,8 +87,31 @@ export class TabsPage {
     void this.nav.navigateForward('/perfil', { animated: true });
   }
 
+  /** "Gana puntos": the invitation for the customer's referral businesses, or a warning when there is none. */
   openModalInvitacionReferidos(): void {
-    // The referral invitation opens here once it exists.
+    this.referidos.getNegocios().subscribe({
+      next: (negocios) => {
+        if (negocios.length === 0) {
+          void this.notice.show({ icon: 'warning', text: SIN_NEGOCIOS_REFERIDOS });
+        } else {
+          void this.presentModalInvitacionReferidos(negocios);
+        }
+      },
+      // A failed list shows nothing at all.
+      error: () => undefined,
+    });
+  }
+
+  async presentModalInvitacionReferidos(negocios: NegocioReferido[]): Promise<void> {
+    const { InvitacionReferidoModalComponent } =
+      await import('../../components/invitacion-referido-modal/invitacion-referido-modal.component');
+    const modal = await this.modalController.create({
+      component: InvitacionReferidoModalComponent,
+      componentProps: { negocios },
+      cssClass: 'dialog-modal',
+      backdropDismiss: false,
+    });
+    await modal.present();
   }
 
   onShareApp(): void {
