@@ -21,7 +21,7 @@ export interface RespuestaPuntosLocal {
 /** One movement of points. */
 export interface Movimiento {
   /** "A": points earned; anything else: points spent. */
-  tipopunto: string;
+  tipopunto?: string;
   descripcion: string;
   /** ISO 8601 date and time. */
   created_at: string;

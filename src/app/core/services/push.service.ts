@@ -59,7 +59,8 @@ export class PushService {
     const installed = this.handles.then(async (previous) => {
       await Promise.all(previous.map((handle) => handle.remove().catch(() => undefined)));
       const plugin = await this.platform.plugin();
-      return Promise.all([
+      // Settled one by one: a handler that failed to install must not leave the others unremovable.
+      const added = await Promise.allSettled([
         plugin.addListener('registration', (token) => handlers.registration(token.value)),
         plugin.addListener('pushNotificationReceived', (notification) =>
           handlers.pushNotificationReceived(notification.data),
@@ -68,6 +69,7 @@ export class PushService {
           handlers.pushNotificationActionPerformed(action.notification?.data),
         ),
       ]);
+      return added.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
     });
     this.handles = installed.catch(() => []);
     return installed.then(() => undefined);

@@ -253,13 +253,14 @@ describe('Tab1Page', () => {
       const second = await nextRequest(backend, POINTS);
       const [slow, quick] = loadings.created;
       quick!.finishShowing();
-      first.flush({ puntoslocal: [cuenta(1, 'primera')] });
+      // The later request answers first: the older reply, arriving last, decides.
       second.flush({ puntoslocal: [cuenta(2, 'segunda')] });
       await vi.waitFor(() => expect(quick!.events).toEqual(['present', 'dismiss']));
+      first.flush({ puntoslocal: [cuenta(1, 'primera')] });
       expect(slow!.events).toEqual(['present']);
       slow!.finishShowing();
       await vi.waitFor(() => expect(slow!.events).toEqual(['present', 'dismiss']));
-      expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['segunda']);
+      expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['primera']);
       expect(loadings.dismiss).not.toHaveBeenCalled();
     });
   });
@@ -305,26 +306,26 @@ describe('Tab1Page', () => {
     });
   });
 
-  it('doRefresh waits 1000 ms, then reloads and ends the gesture without waiting for the reply', async () => {
+  it('doRefresh waits 1000 ms, then starts the reload and ends the gesture in the same moment', async () => {
     const page = create();
     await answerSideLoads();
     (await nextRequest(backend, POINTS)).flush({ puntoslocal: [] });
-    const complete = vi.fn(async () => undefined);
+    const order: string[] = [];
+    const complete = vi.fn(async () => void order.push('complete'));
+    const reload = vi.spyOn(page, 'puntoslocales');
+    // A reload that never ends: the gesture must not wait for it.
+    reload.mockImplementation(() => (order.push('reload'), new Promise<void>(() => undefined)));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       page.doRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
       vi.advanceTimersByTime(999);
-      expect(complete).not.toHaveBeenCalled();
+      expect(order).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(complete).toHaveBeenCalledTimes(1);
+      expect(order).toEqual(['reload', 'complete']);
     } finally {
+      reload.mockRestore();
       vi.useRealTimers();
     }
-    await answerSideLoads();
-    const reload = await nextRequest(backend, POINTS);
-    expect(loadings.created).toHaveLength(2);
-    reload.flush({ puntoslocal: [cuenta(5, 'E')] });
-    await vi.waitFor(() => expect(page.tarjetas()).toHaveLength(1));
   });
 
   it('a tapped card opens the points detail with its account', async () => {
@@ -473,6 +474,18 @@ describe('Tab1Page', () => {
         },
       ]);
       expect(alerts.alerts).toEqual([]);
+    });
+
+    it('sets up the handlers and the channel while the permission and the first points are still unanswered', async () => {
+      plugin.requestPermissions.mockImplementation(() => new Promise(() => undefined));
+      pushAvailable = true;
+      create();
+      await answerSideLoads();
+      await nextRequest(backend, POINTS);
+      await vi.waitFor(() => expect(plugin.channels).toHaveLength(1));
+      expect(plugin.count()).toBe(3);
+      expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+      expect(plugin.registered).toBe(0);
     });
 
     it('outside a phone asks nothing and sets nothing up', async () => {

@@ -15,6 +15,7 @@ import { CodigoPromocional, Promocion } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
 import { esExito, presente } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
+import { esDireccionWeb } from '../../core/services/browser.service';
 import { ciudadElegida } from '../../core/services/ciudad';
 import { DialogService, html } from '../../core/services/dialog.service';
 import { LoadingService } from '../../core/services/loading.service';
@@ -27,13 +28,7 @@ import { SessionService } from '../../core/services/session.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { SharedModule } from '../../shared/shared.module';
 
-/** The notification kinds that tell of points; every other kind is ignored. */
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
-
-/** Only a web address is put into the alert as a picture. */
-function esDireccionWeb(image: unknown): image is string {
-  return typeof image === 'string' && /^https?:\/\//i.test(image);
-}
 
 /** The home tab: one card per business at which the customer holds points. */
 @Component({
@@ -71,8 +66,8 @@ export class Tab1Page {
       punto,
       nivel: presente(punto.nivel) ? punto.nivel : undefined,
       regalo: presente(punto.recompensa),
-      aviso: Boolean(Number(punto.locale?.estado_corte)),
-      inactivo: Number(punto.locale?.local_inactivo) === 1,
+      aviso: Boolean(Number(punto.locale.estado_corte)),
+      inactivo: Number(punto.locale.local_inactivo) === 1,
     }));
   });
 
@@ -82,7 +77,8 @@ export class Tab1Page {
   }
 
   private async iniciar(): Promise<void> {
-    await this.localData.create();
+    // The points do not depend on the city: a store that cannot be opened still lets the tab load.
+    await this.localData.create().catch(() => undefined);
     void this.puntoslocales();
     void this.initnotifications();
   }
@@ -123,10 +119,10 @@ export class Tab1Page {
     }
   }
 
-  /** Resolves once the request has left; its reply updates the list whenever it arrives. */
+  /** Resolves once the city is read and the request started; its reply updates the list whenever it arrives. */
   async listarpromociones(): Promise<void> {
     const idciudad = await ciudadElegida(this.localData);
-    firstValueFrom(this.negocios.getListPromociones(idciudad, this.token())).then(
+    void firstValueFrom(this.negocios.getListPromociones(idciudad, this.token())).then(
       (reply) => this.listaPromociones.set(esExito(reply) && Array.isArray(reply.data) ? reply.data : []),
       () => undefined,
     );
@@ -140,8 +136,12 @@ export class Tab1Page {
   }
 
   async puntoDetalle(data: PuntoLocal): Promise<void> {
-    const modal = await this.modalController.create({ component: PuntodetalleComponent, componentProps: { data } });
-    await modal.present();
+    try {
+      const modal = await this.modalController.create({ component: PuntodetalleComponent, componentProps: { data } });
+      await modal.present();
+    } catch {
+      // A tap is no place for an unhandled failure: the list simply stays as it is.
+    }
   }
 
   async initnotifications(): Promise<void> {
@@ -182,7 +182,10 @@ export class Tab1Page {
   }
 
   async presentAlert(local: string, image: string | undefined, puntos: string): Promise<void> {
-    const foto = esDireccionWeb(image) ? html`<img src="${image}" alt="Descripción de la imagen" />` : '';
+    const foto =
+      typeof image === 'string' && esDireccionWeb(image)
+        ? html`<img src="${image}" alt="Descripción de la imagen" />`
+        : '';
     const mensaje = html`<p>${puntos}</p>
       ${foto}`;
     await this.dialog.alertUntilClosed(local, mensaje, ['OK']).catch(() => undefined);

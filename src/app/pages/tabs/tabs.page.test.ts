@@ -2,8 +2,12 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { settings } from '../../../environments/environment';
 import { InvitacionReferidoModalComponent } from '../../components/invitacion-referido-modal/invitacion-referido-modal.component';
 import { NoticeService } from '../../core/services/notice.service';
+import { PreferencesService } from '../../core/services/preferences.service';
+import { ShareService } from '../../core/services/share.service';
 import { nextRequest, setUpHttp } from '../../core/testing/http-harness';
 import { TabsPage } from './tabs.page';
 
@@ -74,5 +78,47 @@ describe('TabsPage "Gana puntos"', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(notice.show).not.toHaveBeenCalled();
     expect(modals.create).not.toHaveBeenCalled();
+  });
+});
+
+describe('TabsPage header', () => {
+  let navigateForward: ReturnType<typeof vi.fn>;
+  let share: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    navigateForward = vi.fn().mockResolvedValue(true);
+    share = vi.fn().mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: { navigateForward } },
+        { provide: ShareService, useValue: { share } },
+        { provide: ModalController, useValue: {} },
+      ],
+    });
+  });
+
+  const create = () => TestBed.runInInjectionContext(() => new TabsPage());
+
+  it('opens the profile forward and animated, and shares the download link alone', () => {
+    const tabs = create();
+    tabs.verPerfil();
+    tabs.onShareApp();
+    expect(navigateForward).toHaveBeenCalledWith('/perfil', { animated: true });
+    expect(share).toHaveBeenCalledWith(settings.shareLink);
+  });
+
+  it.each([
+    { stored: JSON.stringify({ nombres: 'Ana María' }), nombre: 'Ana María' },
+    { stored: JSON.stringify({ nombres: ' Ana' }), nombre: ' Ana' },
+    { stored: JSON.stringify({ apellidos: 'Rojas' }), nombre: '' },
+    { stored: '{no es json', nombre: '' },
+    { stored: null, nombre: '' },
+  ])('reads the greeting name from the stored record $stored', async ({ stored, nombre }) => {
+    if (stored !== null) {
+      await TestBed.inject(PreferencesService).set('user-data', stored);
+    }
+    const tabs = create();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tabs.nombre()).toBe(nombre);
   });
 });
