@@ -125,6 +125,17 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
   };
   app.register(
     async (api) => {
+      // Every operation that takes a body takes a JSON object; a list, a number or nothing is no request of its.
+      api.addHook('preValidation', async (request, reply) => {
+        const { body } = request;
+        if (
+          (request.method === 'POST' || request.method === 'PUT') &&
+          (typeof body !== 'object' || body === null || Array.isArray(body))
+        ) {
+          return reply.code(400).send({ msg: CLIENT_ERRORS[400] });
+        }
+        return undefined;
+      });
       authRoutes(api, ctx);
       loyaltyRoutes(api, ctx);
     },

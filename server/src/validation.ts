@@ -47,7 +47,7 @@ export function documentFormat(tipodoc: string): Documento | undefined {
 }
 
 /** Longest texts accepted, in characters. */
-export const LARGO = { nombres: 100, password: 128, deviceToken: 1024 };
+export const LARGO = { nombres: 100, correo: 254, password: 128, deviceToken: 1024, corto: 32 };
 export const MIN_PASSWORD = 6;
 
 // Control characters, unpaired surrogates and the marks that reorder text on screen.
@@ -57,6 +57,26 @@ const FORBIDDEN = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
 export function checkText(errores: Errores, field: string, value: string, label: string, max: number): void {
   if (value.length > max) errores.add(field, `El campo ${label} no debe tener más de ${max} caracteres.`);
   if (FORBIDDEN.test(value)) errores.add(field, `El campo ${label} tiene caracteres no permitidos.`);
+}
+
+/** What a body field may hold: text (a number is read as its digits), yes/no, a whole number, or a whole number or "". */
+export type Kind = 'texto' | 'si-no' | 'entero' | 'entero-o-vacio';
+
+const KINDS: Record<Kind, (value: unknown) => boolean> = {
+  texto: (value) => typeof value === 'string' || typeof value === 'number',
+  'si-no': (value) => typeof value === 'boolean',
+  entero: (value) => Number.isSafeInteger(value),
+  'entero-o-vacio': (value) => Number.isSafeInteger(value) || value === '',
+};
+
+/** Adds an error for each field sent with a value of another kind; an absent or null field is left to the other checks. */
+export function checkKinds(errores: Errores, data: Record<string, unknown>, kinds: Record<string, Kind>): void {
+  for (const [field, kind] of Object.entries(kinds)) {
+    const value = data[field];
+    if (value !== undefined && value !== null && !KINDS[kind](value)) {
+      errores.add(field, 'El campo no es válido.');
+    }
+  }
 }
 
 /** Adds the errors of a new password; an empty one is the caller's business. */

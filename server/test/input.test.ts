@@ -60,7 +60,7 @@ const cases: Case[] = [
     status: 422,
     error: ['dni', 'El número de documento no es válido.'] as [string, string],
   })),
-  { case: 'register: a list as the body', method: 'POST', url: '/api/register', payload: [registro], status: 200 },
+  { case: 'register: a list as the body', method: 'POST', url: '/api/register', payload: [registro], status: 400 },
   {
     case: 'register: a __proto__ key',
     method: 'POST',
@@ -131,7 +131,7 @@ const cases: Case[] = [
     url: '/api/activar-codigo-referido/',
     payload: { codigo: 'Z'.repeat(60_000) },
     signedIn: true,
-    status: 200,
+    status: 422,
   },
   { case: 'login: a body over the limit', method: 'POST', url: '/api/login', raw: 'x'.repeat(70_000), status: 413 },
   { case: 'get-dni-reniec: a bad escape', url: '/api/get-dni-reniec/%E0%A4%A', status: 400 },

@@ -5,10 +5,12 @@ import { Throttle, addressKey } from '../throttle.js';
 import {
   Errores,
   LARGO,
+  checkKinds,
   checkPassword,
   checkText,
   compareVersions,
   documentFormat,
+  type Kind,
   isBirthDate,
   isEmail,
   normalEmail,
@@ -45,6 +47,30 @@ function isUniqueViolation(error: unknown): boolean {
 
 const REVISA = 'Revisa los datos ingresados.';
 
+const CREDENCIALES = { email: 'texto', password: 'texto', v_app: 'texto' } as const;
+
+/**
+ * Answers 422 when a field of the body holds a value of the wrong kind (an object where text was
+ * expected...) or a text longer than its bound.
+ */
+function wrongKinds(
+  reply: FastifyReply,
+  data: Record<string, unknown>,
+  kinds: Record<string, Kind>,
+  bounds: Record<string, number> = {},
+) {
+  const errores = new Errores();
+  checkKinds(errores, data, kinds);
+  for (const [field, max] of Object.entries(bounds)) {
+    if (errores.errors[field] === undefined && text(data[field]).length > max) {
+      errores.add(field, `El campo no debe tener más de ${max} caracteres.`);
+    }
+  }
+  return errores.empty ? undefined : reply.code(422).send({ msg: REVISA, errors: errores.errors });
+}
+
+const LIMITES_CREDENCIALES = { email: LARGO.correo, password: LARGO.password, v_app: LARGO.corto };
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, records, config, sessions, passwords, failedLogins } = ctx;
   const byEmail = db.prepare('SELECT * FROM clientes WHERE correo = ?');
@@ -70,12 +96,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (refused) {
       return refused;
     }
-    const email = normalEmail(body(request)['email']);
+    const data = body(request);
+    const wrong = wrongKinds(reply, data, CREDENCIALES, LIMITES_CREDENCIALES);
+    if (wrong) {
+      return wrong;
+    }
+    const email = normalEmail(data['email']);
     return { status: email && byEmail.get(email) ? 1 : 0 };
   });
 
   app.post('/login', async (request, reply) => {
     const data = body(request);
+    const wrong = wrongKinds(reply, data, CREDENCIALES, LIMITES_CREDENCIALES);
+    if (wrong) {
+      return wrong;
+    }
     const email = normalEmail(data['email']);
     const password = typeof data['password'] === 'string' ? data['password'] : '';
     const account = `correo:${email.slice(0, 254)}`;
@@ -114,6 +149,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       return refused;
     }
     const { dni } = request.params as { dni: string };
+    if (!/^\d{8}$/.test(dni)) {
+      return reply.code(422).send({ msg: 'El número de DNI no es válido.' });
+    }
     const row = db.prepare('SELECT nombres, apellido_paterno, apellido_materno FROM reniec WHERE dni = ?').get(dni) as
       Record<string, string> | undefined;
     return { status: 1, data: row ? { success: true, data: row } : { success: false } };
@@ -121,6 +159,32 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/register', async (request, reply) => {
     const data = body(request);
+    const wrong = wrongKinds(
+      reply,
+      data,
+      {
+        name: 'texto',
+        apellidos: 'texto',
+        dni: 'texto',
+        celular: 'texto',
+        email: 'texto',
+        password: 'texto',
+        password_confirmation: 'texto',
+        cupon: 'texto',
+        codpais: 'texto',
+        tipodoc: 'texto',
+        v_app: 'texto',
+        paterno: 'texto',
+        ciudad_id: 'entero',
+        tycond: 'si-no',
+        rpubli: 'si-no',
+      },
+      // Checked before the version decides anything; the fields the screen shows get their own messages below.
+      { cupon: LARGO.corto, codpais: LARGO.corto, tipodoc: LARGO.corto, v_app: LARGO.corto },
+    );
+    if (wrong) {
+      return wrong;
+    }
     if (compareVersions(text(data['v_app']), config.minAppVersion) < 0) {
       return {
         status: 2,
@@ -212,6 +276,24 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     app.put('/update-profile', async (request, reply) => {
       const { clienteId } = request;
       const data = body(request);
+      const wrong = wrongKinds(
+        reply,
+        data,
+        {
+          name: 'texto',
+          apellidos: 'texto',
+          celular: 'texto',
+          fechanac: 'texto',
+          dni: 'texto',
+          email: 'texto',
+          password: 'texto',
+        },
+        // Shown but not editable: bounded, never kept.
+        { dni: LARGO.corto },
+      );
+      if (wrong) {
+        return wrong;
+      }
       const errores = new Errores();
       const name = text(data['name']);
       const apellidos = text(data['apellidos']);

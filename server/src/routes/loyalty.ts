@@ -2,8 +2,11 @@ import { FastifyInstance } from 'fastify';
 import { now } from '../db.js';
 import { award, referralCode, registerReferral } from '../points.js';
 import { NegocioRow } from '../records.js';
-import { text } from '../validation.js';
+import { Errores, checkKinds, text } from '../validation.js';
 import { Context, body, idParam, withSession } from './context.js';
+
+const CIUDAD_NO_VALIDA = 'La ciudad no es válida.';
+const CODIGO_MAXIMO = 32;
 
 /** Points, businesses and referrals: every operation here needs a session. */
 export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
@@ -40,8 +43,11 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
 
     // Businesses
 
-    app.get('/tiposnegocios', async (request) => {
-      const idciudad = idParam((request.query as { idciudad?: string }).idciudad) ?? 0;
+    app.get('/tiposnegocios', async (request, reply) => {
+      const idciudad = idParam((request.query as { idciudad?: string }).idciudad);
+      if (idciudad === undefined) {
+        return reply.code(400).send({ msg: CIUDAD_NO_VALIDA });
+      }
       const negocios = db
         .prepare('SELECT * FROM negocios WHERE ciudad_id = ? ORDER BY titulo')
         .all(idciudad) as NegocioRow[];
@@ -78,8 +84,11 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
 
     app.get('/listaciudades', async () => ({ status: 1, ciudades: records.ciudades() }));
 
-    app.get('/listar-promciones', async (request) => {
-      const idciudad = idParam((request.query as { idciudad?: string }).idciudad) ?? 0;
+    app.get('/listar-promciones', async (request, reply) => {
+      const idciudad = idParam((request.query as { idciudad?: string }).idciudad);
+      if (idciudad === undefined) {
+        return reply.code(400).send({ msg: CIUDAD_NO_VALIDA });
+      }
       const promociones = db
         .prepare(
           `SELECT p.id, p.file, p.negocio_id FROM promociones p JOIN negocios n ON n.id = p.negocio_id
@@ -129,6 +138,11 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
     app.post('/regitrarclic', async (request, reply) => {
       const { clienteId } = request;
       const data = body(request);
+      const errores = new Errores();
+      checkKinds(errores, data, { idnegocio: 'entero-o-vacio', idpromocion: 'entero-o-vacio', origen: 'texto' });
+      if (!errores.empty) {
+        return reply.code(422).send({ msg: 'Revisa los datos ingresados.', errors: errores.errors });
+      }
       const origen = text(data['origen']);
       if (origen !== 'WHATSAPP' && origen !== 'BANNER') {
         return reply.code(422).send({ msg: 'Origen no válido.', errors: { origen: ['Origen no válido.'] } });
@@ -178,9 +192,14 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
       return { codigolocal: referralCode(db, cuenta.id) };
     });
 
-    app.post('/activar-codigo-referido/', async (request) => {
+    app.post('/activar-codigo-referido/', async (request, reply) => {
       const { clienteId } = request;
-      const result = registerReferral(db, clienteId, text(body(request)['codigo']));
+      const codigo = body(request)['codigo'];
+      if ((codigo !== undefined && typeof codigo !== 'string') || (codigo?.length ?? 0) > CODIGO_MAXIMO) {
+        const msj = 'El código ingresado no es válido.';
+        return reply.code(422).send({ msg: msj, msj, errors: { codigo: [msj] } });
+      }
+      const result = registerReferral(db, clienteId, text(codigo));
       return 'msj' in result ? { msj: result.msj } : { info: result, msj: 'Código registrado.' };
     });
 
