@@ -14,6 +14,10 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 class Backend {
   private process?: ChildProcess;
   private dir = '';
+  /** Everything the backend printed, its request log included when it was started with one. */
+  output = '';
+
+  constructor(private readonly options: { log?: boolean } = {}) {}
 
   /** Runs the backend's command line (`npm run backend -- ...`) on this backend's database. */
   command(...args: string[]): string {
@@ -37,16 +41,16 @@ class Backend {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-e2e-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '8100', DATABASE_FILE: this.databaseFile, LOG: '0' },
+      env: { ...process.env, PORT: '8100', DATABASE_FILE: this.databaseFile, LOG: this.options.log ? '1' : '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;
-    let output = '';
+    this.output = '';
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 20_000);
+      const timer = setTimeout(() => reject(new Error(`backend did not start:\n${this.output}`)), 20_000);
       const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('is running at')) {
+        this.output += chunk.toString();
+        if (this.output.includes('is running at')) {
           clearTimeout(timer);
           resolve();
         }
@@ -55,7 +59,7 @@ class Backend {
       child.stderr!.on('data', onData);
       child.on('exit', (code) => {
         clearTimeout(timer);
-        reject(new Error(`backend exited with ${code}:\n${output}`));
+        reject(new Error(`backend exited with ${code}:\n${this.output}`));
       });
     });
   }
@@ -73,8 +77,8 @@ class Backend {
 }
 
 /** Starts a fresh backend for the test file that calls it. */
-export function useFreshBackend(): Backend {
-  const backend = new Backend();
+export function useFreshBackend(options: { log?: boolean } = {}): Backend {
+  const backend = new Backend(options);
   base.beforeAll(async () => backend.start());
   base.afterAll(async () => backend.stop());
   return backend;
