@@ -243,6 +243,27 @@ test.describe('login', () => {
     await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
   });
 
+  test('Enter on the focused eye only shows the password; Enter in the field signs in', async ({ page }) => {
+    const logins: Request[] = [];
+    page.on('request', (r) => r.url() === `${API}/login` && logins.push(r));
+    await openLogin(page);
+    await toPasswordStep(page);
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await password.fill(DEMO.password);
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(logins).toHaveLength(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login_app$/);
+
+    await password.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    expect(logins).toHaveLength(1);
+  });
+
   test('"Recordarme" switched on before the password is typed remembers an empty password', async ({ page }) => {
     await openLogin(page);
     await toPasswordStep(page);

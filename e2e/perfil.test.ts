@@ -26,7 +26,6 @@ const lineUnder = (page: Page, label: string) =>
     .locator('app-perfil ion-input, app-perfil app-password-field', { has: page.getByLabel(label, { exact: true }) })
     .locator('xpath=following-sibling::*[1]');
 
-/** Opens the profile inside the running app, without reloading it, as a forward navigation would. */
 /** Opens the profile with the tab shell's profile button. */
 async function openProfile(page: Page): Promise<void> {
   await page.locator('app-tabs').getByRole('button', { name: 'Mi perfil' }).click();
@@ -67,6 +66,32 @@ test.describe('profile', () => {
     await signedInProfile(page, await demoToken(request), { 'user-data': '{"nombres":"Lucía Fernanda"}' });
 
     await expect(page.locator('app-perfil ion-title')).toHaveText('Mi Perfil');
+    const controls = await page
+      .locator('app-perfil main')
+      .locator(
+        ':scope > ion-input .label-text, :scope > app-password-field .label-text, :scope > ion-button, :scope > button',
+      )
+      .evaluateAll((els) =>
+        els.map((el) => ({ text: (el as HTMLElement).innerText.trim(), top: el.getBoundingClientRect().top })),
+      );
+    expect(controls.map((c) => c.text)).toEqual([
+      'Dni',
+      'Nombres',
+      'Apellidos',
+      'Celular',
+      'Fecha Nacimiento',
+      'Email',
+      'Contraseña',
+      'Actualizar',
+      'Cerrar Sesión',
+      'Eliminar mi Cuenta',
+    ]);
+    expect(controls.map((c) => c.top)).toEqual(controls.map((c) => c.top).sort((a, b) => a - b));
+    const DANGER = 'rgb(197, 0, 15)';
+    await expect(
+      page.locator('app-perfil ion-button', { hasText: 'Cerrar Sesión' }).locator('.button-native'),
+    ).toHaveCSS('background-color', DANGER);
+    await expect(page.getByRole('button', { name: 'Eliminar mi Cuenta' })).toHaveCSS('color', DANGER);
     await expect(field(page, 'Dni')).toHaveValue('45678912');
     await expect(field(page, 'Dni')).toBeDisabled();
     await expect(field(page, 'Nombres')).toHaveValue('Lucía Fernanda');

@@ -60,18 +60,29 @@ test.describe('points detail', () => {
     await expect(detail(page).locator('.valoracion')).toHaveText(/4\.5\s*Recomendado/);
     await expect(detail(page).locator('.saldo')).toHaveText('775 Puntos');
     const card = detail(page).locator('.tarjeta-nivel');
-    await expect(card.locator('.nivel')).toHaveText('Oro');
+    await expect(card.locator('.nivel')).toHaveText('Oro', { useInnerText: true });
     await expect(card.locator('.dni')).toHaveText('DNI: 45678912');
     await expect(card.locator('.franja span')).toHaveText(['Lucía Mamani', String(new Date().getFullYear())]);
     await expect(card.locator('.logo-blanco')).toBeVisible();
     await expect(card).toHaveCSS('height', '200px');
     await expect(detail(page).locator('.disclaimer')).toBeVisible();
+    await expect(detail(page).locator('.contactos .textos > *')).toHaveText(['Contactanos', 'Direcciones y Whatsapp'], {
+      useInnerText: true,
+    });
+    await expect(detail(page).locator('.recompensas h2.rotulo')).toHaveText('RECOMPENSAS', { useInnerText: true });
+    await expect(detail(page).locator('.cierre p')).toHaveText(
+      [
+        'Para hacer efectivo el canje, se debe mostrar el documento de identidad al negocio.',
+        'Si canjea puntos y recibe una recompensa, esos puntos serán descontados según la recompensa recibida.',
+      ],
+      { useInnerText: true },
+    );
     await shoot(page, 'detalle-recompensas');
 
     await card.click();
     await expect(card).toHaveCSS('height', '90px');
     await expect(card.locator('.dni, .franja, .logo-blanco')).toHaveCount(0);
-    await expect(card.locator('.nivel')).toHaveText('Oro');
+    await expect(card.locator('.nivel')).toHaveText('Oro', { useInnerText: true });
     await expect(card.locator('.icono-tarjeta')).toBeVisible();
     await shoot(page, 'detalle-tarjeta-plegada');
     await card.click();
@@ -202,6 +213,31 @@ test.describe('points detail', () => {
     await detail(page).getByRole('button', { name: 'Cerrar X' }).click();
     await expect(detail(page).locator('.visor')).toHaveCount(0);
   });
+
+  for (const { caso, fallbackFails } of [
+    { caso: "shows the app's logo instead", fallbackFails: false },
+    { caso: 'whose replacement fails too is left alone, without retrying', fallbackFails: true },
+  ]) {
+    test(`a business logo that fails to load ${caso}`, async ({ page, request }) => {
+      await page.route('**/img/logos/**', (route) => route.fulfill({ status: 404 }));
+      let fallbackLoads = 0;
+      await page.route('**/assets/icon/logoa.png', (route) => {
+        fallbackLoads++;
+        return fallbackFails ? route.fulfill({ status: 404 }) : route.continue();
+      });
+      await openHome(page, await signIn(request));
+      await openAccount(page, 'Café Central');
+
+      const logo = detail(page).locator('.negocio img.logo');
+      await expect(logo).toHaveAttribute('src', 'assets/icon/logoa.png');
+      const loaded = () => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      await expect.poll(loaded).toBe(!fallbackFails);
+      const seen = fallbackLoads;
+      await page.waitForTimeout(1000);
+      expect(fallbackLoads).toBe(seen);
+      await expect(logo).toHaveAttribute('src', 'assets/icon/logoa.png');
+    });
+  }
 
   test('a business with a notice shows "Comunicado" on every opening', async ({ page, request }) => {
     await openHome(page, await signIn(request));

@@ -71,6 +71,13 @@ test.describe.serial('a referral code from one customer to another', () => {
     await expect(modal(page).getByRole('button', { name: 'Invitar' })).toBeDisabled();
     await expect(modal(page).getByRole('button', { name: 'Copiar invitación' })).toBeDisabled();
     await expect(modal(page).locator('img.logo')).toHaveJSProperty('complete', true);
+    // The round close button comes last, centred under the two actions.
+    const box = async (name: string) => (await modal(page).getByRole('button', { name, exact: true }).boundingBox())!;
+    const [copiar, cerrar] = [await box('Copiar invitación'), await box('Cerrar')];
+    expect(cerrar.y).toBeGreaterThan(copiar.y + copiar.height);
+    expect(Math.abs(cerrar.x + cerrar.width / 2 - (copiar.x + copiar.width / 2))).toBeLessThan(1);
+    expect(cerrar.width).toBe(cerrar.height);
+    await expect(modal(page).locator('ion-button.cerrar .button-native')).toHaveCSS('border-radius', '50%');
     await shoot(page, 'invitacion-vacia');
 
     await modal(page).locator('ion-select').click();
@@ -90,6 +97,7 @@ test.describe.serial('a referral code from one customer to another', () => {
     });
     await chooseNegocio(page, 'Panadería San Martín');
     await expect(codeBox(page).locator('ion-spinner')).toBeVisible();
+    await expect(modal(page).getByRole('button', { name: 'Invitar' })).toBeDisabled();
     await expect(modal(page).getByRole('button', { name: 'Copiar invitación' })).toBeDisabled();
     release();
     await expect(codeBox(page)).toHaveText(/^\s*[A-Z2-9]{8}\s*$/);

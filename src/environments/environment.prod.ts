@@ -17,7 +17,7 @@ export const settings: AppSettings = {
   facebookPage: 'https://www.facebook.com/zorvel.pe',
   instagramPage: 'https://www.instagram.com/zorvel.pe',
   supportChatNumber: '987654321',
-  clickToChatUrl: 'https://api.whatsapp.com/send',
+  clickToChatUrl: 'https://api.whatsapp.com/send?phone=',
   contactHeaderImage: 'http://localhost:8100/woo/assets/img/gallery/feature-2.jpg',
   analyticsMeasurementId: '',
   socialAppId: '',

@@ -19,7 +19,7 @@ export interface AppSettings {
   instagramPage: string;
   /** Support chat number, nine national digits without the country prefix. */
   supportChatNumber: string;
-  /** The messaging service's click-to-chat address; `phone` and `text` are added as query values. */
+  /** The messaging service's click-to-chat address up to the number: `51`, the number and `text` follow. */
   clickToChatUrl: string;
   /** Picture at the top of the contact tab. */
   contactHeaderImage: string;

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { settings } from '../../../environments/environment';
@@ -18,6 +18,7 @@ describe('InvitacionReferidoModalComponent', () => {
   let clipboard: { write: ReturnType<typeof vi.fn> };
   let toast: { show: ReturnType<typeof vi.fn> };
   let share: { share: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<InvitacionReferidoModalComponent>;
   let modal: InvitacionReferidoModalComponent;
 
   beforeEach(() => {
@@ -43,11 +44,23 @@ describe('InvitacionReferidoModalComponent', () => {
         { provide: ModalController, useValue: { dismiss: vi.fn() } },
       ],
     });
-    modal = TestBed.runInInjectionContext(() => new InvitacionReferidoModalComponent());
+    fixture = TestBed.createComponent(InvitacionReferidoModalComponent);
+    fixture.componentRef.setInput('negocios', [CAFE, PAN]);
+    fixture.detectChanges();
+    modal = fixture.componentInstance;
   });
 
   const answer = (negocio: NegocioReferido, codigolocal: string) =>
     replies.get(negocio.idlocalpersona)!.next({ codigolocal });
+
+  it('offers each business given, and closes from a button under the two actions', () => {
+    const el = fixture.nativeElement as HTMLElement;
+    const text = (e: Element) => e.textContent?.trim();
+    expect([...el.querySelectorAll('ion-select-option')].map(text)).toEqual(['Café Central', 'Panadería San Martín']);
+    const botones = ['invitar', 'copiar', 'cerrar'];
+    const orden = [...el.querySelectorAll('ion-button')].map((b) => botones.find((c) => b.classList.contains(c)));
+    expect(orden).toEqual(botones);
+  });
 
   it('holds no code while one loads, and keeps only the reply for the latest choice', () => {
     modal.setCodigo(CAFE);
@@ -82,12 +95,12 @@ describe('InvitacionReferidoModalComponent', () => {
     expect(modal.codigoReferido()).toBe('CAFE2345');
   });
 
-  it('copies the code alone, then confirms it with the toast', async () => {
+  it('copies the code alone, then confirms it with the toast for 2000 ms', async () => {
     modal.setCodigo(PAN);
     answer(PAN, 'PANX6789');
     await modal.copyToClipboard();
     expect(clipboard.write).toHaveBeenCalledWith('PANX6789');
-    expect(toast.show).toHaveBeenCalledWith('Se ha copiado el código de referido');
+    expect(toast.show).toHaveBeenCalledWith('Se ha copiado el código de referido', 2000);
   });
 
   it('confirms nothing when the clipboard refuses the code', async () => {

@@ -1,4 +1,4 @@
-import { Component, Input, inject, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -36,7 +36,7 @@ export class InvitacionReferidoModalComponent {
   private readonly shareService = inject(ShareService);
   private readonly modalController = inject(ModalController);
 
-  @Input() negocios: NegocioReferido[] = [];
+  readonly negocios = input.required<NegocioReferido[]>();
   readonly localReferido = signal<string | undefined>(undefined);
   readonly codigoReferido = signal<string | undefined>(undefined);
   readonly codigoIsLoading = signal(false);
@@ -83,7 +83,7 @@ export class InvitacionReferidoModalComponent {
       // Nothing was copied, so nothing is confirmed.
       return;
     }
-    await this.toast.show('Se ha copiado el código de referido');
+    await this.toast.show('Se ha copiado el código de referido', 2000);
   }
 
   /** The invitation the customer sends to a friend. */

@@ -191,6 +191,18 @@ describe('PuntodetalleComponent', () => {
     expect(create.mock.calls[0]![0].componentProps.data.beneficios).toEqual([]);
   });
 
+  it.each([
+    { caso: 'cannot be created', fallo: () => create.mockRejectedValue(new Error('no overlay')) },
+    {
+      caso: 'cannot be shown',
+      fallo: () => create.mockResolvedValue({ present: () => Promise.reject(new Error('no overlay')) }),
+    },
+  ])('keeps it to itself when the levels modal $caso', async ({ fallo }) => {
+    fallo();
+    await open(cuenta());
+    await expect(fixture.componentInstance.openModal()).resolves.toBeUndefined();
+  });
+
   it('unfolds the branches from the icon or a pin and writes to each number', async () => {
     const el = await open(cuenta());
     const sedes = el.querySelector('.sedes')!;
@@ -275,5 +287,14 @@ describe('PuntodetalleComponent', () => {
     llegada.next(movimientos);
     fixture.detectChanges();
     expect(el.querySelectorAll('.movimiento')).toHaveLength(4);
+  });
+
+  it('stops waiting for the movements once the screen is closed', async () => {
+    const llegada = new Subject<MovimientosPuntos>();
+    respuesta = () => llegada;
+    await open(cuenta());
+    expect(llegada.observed).toBe(true);
+    fixture.destroy();
+    expect(llegada.observed).toBe(false);
   });
 });

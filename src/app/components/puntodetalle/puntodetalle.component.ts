@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -71,6 +72,7 @@ export class PuntodetalleComponent implements OnInit {
   private readonly preferences = inject(PreferencesService);
   private readonly puntosService = inject(PuntosService);
   private readonly chat = inject(ChatService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly data = input.required<PuntoLocal>();
 
@@ -122,10 +124,13 @@ export class PuntodetalleComponent implements OnInit {
     this.segment.set('recompensas');
     const token = (await this.preferences.get(MY_TOKEN).catch(() => null)) ?? '';
     void this.leerUsuario();
-    this.puntosService.getPuntosMovimientos(token, this.id()).subscribe({
-      next: (movimientos) => this.movimientos.set(movimientos),
-      error: () => undefined,
-    });
+    this.puntosService
+      .getPuntosMovimientos(token, this.id())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (movimientos) => this.movimientos.set(movimientos),
+        error: () => undefined,
+      });
   }
 
   closeModal(): Promise<boolean> {
@@ -152,12 +157,16 @@ export class PuntodetalleComponent implements OnInit {
 
   async openModal(): Promise<void> {
     const nivel = this.nivel_negocio();
-    const modal = await this.modalController.create({
-      component: ModalComponent,
-      componentProps: { data: { info: nivel, beneficios: nivel?.beneficios ?? [], origen: 'Puntos' } },
-      cssClass: 'modal_niveles',
-    });
-    await modal.present();
+    try {
+      const modal = await this.modalController.create({
+        component: ModalComponent,
+        componentProps: { data: { info: nivel, beneficios: nivel?.beneficios ?? [], origen: 'Puntos' } },
+        cssClass: 'modal_niveles',
+      });
+      await modal.present();
+    } catch {
+      // A tap is no place for an unhandled failure: the detail simply stays as it is.
+    }
   }
 
   toogleContacts(): void {

@@ -1,3 +1,4 @@
+import { enZonaHoraria } from '../../core/testing/zona-horaria';
 import { fechaMovimiento, progressValor } from './puntodetalle.values';
 
 describe('progressValor', () => {
@@ -41,13 +42,40 @@ describe('fechaMovimiento', () => {
     expect(fechaMovimiento(iso, zona)).toBe(texto);
   });
 
-  it('uses English day periods whatever the device language', () => {
-    expect(fechaMovimiento('2024-06-01T22:45:00Z', 'UTC')).toBe('01/06/2024 10:45 PM');
+  describe('on a device set to Spanish', () => {
+    enZonaHoraria('America/Lima');
+    const Formato = Intl.DateTimeFormat;
+    beforeEach(() => {
+      Intl.DateTimeFormat = class extends Formato {
+        constructor(locales?: Intl.LocalesArgument, options?: Intl.DateTimeFormatOptions) {
+          super(locales ?? 'es-PE', options);
+        }
+      } as typeof Intl.DateTimeFormat;
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue('es-PE');
+      vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['es-PE']);
+    });
+    afterEach(() => {
+      Intl.DateTimeFormat = Formato;
+      vi.restoreAllMocks();
+    });
+
+    it('uses English day periods whatever the device language', () => {
+      expect(new Intl.DateTimeFormat(undefined, { hour: 'numeric', hour12: true }).format(new Date())).toMatch(/m\./);
+      expect(fechaMovimiento('2024-06-02T03:45:00Z')).toBe('01/06/2024 10:45 PM');
+      expect(fechaMovimiento('2024-06-01T15:45:00Z')).toBe('01/06/2024 10:45 AM');
+    });
   });
 
-  it('uses the device zone when none is given', () => {
-    const fecha = new Date(2024, 5, 1, 0, 7);
-    expect(fechaMovimiento(fecha.toISOString())).toBe('01/06/2024 12:07 AM');
+  describe.each([
+    { zona: 'America/Lima', texto: '01/06/2024 12:07 AM' },
+    { zona: 'Asia/Tokyo', texto: '01/06/2024 2:07 PM' },
+    { zona: 'America/Lima', texto: '01/06/2024 12:07 AM' },
+  ])('on a device in $zona', ({ zona, texto }) => {
+    enZonaHoraria(zona);
+
+    it('uses the device zone when none is given, even after the device has changed zone', () => {
+      expect(fechaMovimiento('2024-06-01T05:07:00Z')).toBe(texto);
+    });
   });
 
   it.each(['', 'ayer', undefined, null])('shows %j as nothing', (iso) => {

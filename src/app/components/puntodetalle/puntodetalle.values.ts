@@ -8,23 +8,30 @@ export function progressValor(puntos: unknown, costo: unknown): number {
   return fraccion > 0 ? fraccion : 0;
 }
 
-const formatos = new Map<string, Intl.DateTimeFormat>();
+const formatosPorZona = new Map<string, Intl.DateTimeFormat>();
 
+function crearFormato(timeZone: string | undefined): Intl.DateTimeFormat {
+  // English day periods (AM/PM) whatever the app's language.
+  return new Intl.DateTimeFormat('en-US', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h12',
+    timeZone,
+  });
+}
+
+/** A named zone's formatter is kept; the device's is made anew, as the device may have moved to another zone. */
 function formato(timeZone: string | undefined): Intl.DateTimeFormat {
-  const clave = timeZone ?? '';
-  let f = formatos.get(clave);
+  if (timeZone === undefined) {
+    return crearFormato(undefined);
+  }
+  let f = formatosPorZona.get(timeZone);
   if (!f) {
-    // English day periods (AM/PM) whatever the app's language.
-    f = new Intl.DateTimeFormat('en-US', {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      hourCycle: 'h12',
-      timeZone,
-    });
-    formatos.set(clave, f);
+    f = crearFormato(timeZone);
+    formatosPorZona.set(timeZone, f);
   }
   return f;
 }

@@ -23,7 +23,7 @@ export class ApiFailure {
   /** The per-field validation messages, when the backend sent them. */
   get errors(): ErroresCampo | undefined {
     const errors = this.body?.errors;
-    return errors && typeof errors === 'object' ? errors : undefined;
+    return isRecord(errors) ? errors : undefined;
   }
 
   /** Turns whatever an HTTP call threw into the failure shape the screens read. */

@@ -10,6 +10,25 @@ export interface RespuestaApi<T = unknown> {
 /** Validation failures: a request field name and its messages, first message first. */
 export type ErroresCampo = Partial<Record<string, string[]>>;
 
+/**
+ * The first message of each field, "" for a field without one (or with anything but a list of
+ * texts); undefined when the failure carried no validation messages, so that none is changed.
+ */
+export function primerosMensajes<C extends string>(
+  errors: ErroresCampo | undefined,
+  campos: readonly C[],
+): Record<C, string> | undefined {
+  if (!errors) {
+    return undefined;
+  }
+  const mensajes = {} as Record<C, string>;
+  for (const campo of campos) {
+    const lista: unknown = errors[campo];
+    mensajes[campo] = Array.isArray(lista) && typeof lista[0] === 'string' ? lista[0] : '';
+  }
+  return mensajes;
+}
+
 /** The JSON body the backend may send with an HTTP error status. */
 export interface CuerpoFallo {
   msg?: string;

@@ -8,10 +8,13 @@ export function imageAddress(img: string | null | undefined, placeholder: string
   return img ? `${IMG_PATH}/${img}` : placeholder;
 }
 
+/** The generic banner that stands in for a missing image name. */
+export const SIN_IMAGEN = './assets/img/no-image-banner.jpg';
+
 /** An image name from the backend as a full address; a generic banner when there is none. */
 @Pipe({ name: 'imagen' })
 export class ImagenPipe implements PipeTransform {
   transform(img: string | null | undefined): string {
-    return imageAddress(img, './assets/img/no-image-banner.jpg');
+    return imageAddress(img, SIN_IMAGEN);
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { BrowserService } from './browser.service';
 
 describe('BrowserService', () => {
@@ -37,5 +38,18 @@ describe('BrowserService', () => {
           ]
         : [],
     );
+  });
+
+  it("keeps a refusal of the phone's browser to itself, in either browser", async () => {
+    // The plugin's web form refuses every call; loading it first keeps it from resetting the platform check.
+    await import('@capacitor/inappbrowser');
+    const nativo = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    try {
+      await expect(browser.openExternal('https://zorvel.pe/login')).resolves.toBeUndefined();
+      await expect(browser.openInApp('https://zorvel.pe/login')).resolves.toBeUndefined();
+      expect(open).not.toHaveBeenCalled();
+    } finally {
+      nativo.mockRestore();
+    }
   });
 });

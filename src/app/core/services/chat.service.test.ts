@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { settings } from '../../../environments/environment';
 import { BrowserService } from './browser.service';
 import { ChatService, enlaceChat } from './chat.service';
 
@@ -33,6 +34,24 @@ describe('enlaceChat', () => {
     { celular: '952&text=x#y', mensaje: undefined, link: `${CHAT}?phone=51952%26text%3Dx%23y` },
   ])('number "$celular" with message "$mensaje" gives $link', ({ celular, mensaje, link }) => {
     expect(enlaceChat(celular, mensaje)).toBe(link);
+  });
+
+  describe('with another click-to-chat address', () => {
+    const configurada = settings.clickToChatUrl;
+    afterEach(() => (settings.clickToChatUrl = configurada));
+
+    it.each([
+      { setting: 'https://wa.me/', mensaje: 'Hola', link: 'https://wa.me/51952100201?text=Hola' },
+      { setting: 'https://wa.me/', mensaje: undefined, link: 'https://wa.me/51952100201' },
+      {
+        setting: 'https://chat.example/send?app=1&phone=',
+        mensaje: 'Hola',
+        link: 'https://chat.example/send?app=1&phone=51952100201&text=Hola',
+      },
+    ])('$setting with message "$mensaje" gives $link', ({ setting, mensaje, link }) => {
+      settings.clickToChatUrl = setting;
+      expect(enlaceChat('952100201', mensaje)).toBe(link);
+    });
   });
 });
 

@@ -11,9 +11,8 @@ export const PREFIJO_PAIS = '51';
  */
 export function enlaceChat(celular: string | null | undefined, mensaje?: string): string {
   const base = settings.clickToChatUrl;
-  const numero = encodeURIComponent(`${PREFIJO_PAIS}${celular ?? ''}`);
-  const texto = mensaje ? `&text=${encodeURIComponent(mensaje)}` : '';
-  return `${base}${base.includes('?') ? '&' : '?'}phone=${numero}${texto}`;
+  const enlace = `${base}${encodeURIComponent(`${PREFIJO_PAIS}${celular ?? ''}`)}`;
+  return mensaje ? `${enlace}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(mensaje)}` : enlace;
 }
 
 /** Opens a chat with a business or with support in the messaging service, outside the app. */

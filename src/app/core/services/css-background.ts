@@ -2,6 +2,8 @@ import { esDireccionWeb } from './browser.service';
 
 const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const NOMBRE = /^[a-z]{3,30}$/i;
+/** Words that fit NOMBRE but name no colour: the keywords every property takes, and `none`. */
+const NO_COLOR = /^(?:none|inherit|initial|unset|revert)$/i;
 const ARGUMENTOS = /^[0-9a-z\s.,%#+\-/()]*$/i;
 const FUNCION_COLOR = /^(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(([^()]*)\)$/i;
 const DEGRADADO = /^(?:repeating-)?(?:linear|radial|conic)-gradient\((.*)\)$/i;
@@ -27,7 +29,7 @@ export function fondoCss(valor: unknown): string | undefined {
   if (typeof valor !== 'string') return undefined;
   const css = valor.trim();
   if (css.length === 0 || css.length > 500) return undefined;
-  if (HEX.test(css) || NOMBRE.test(css)) return css;
+  if (HEX.test(css) || (NOMBRE.test(css) && !NO_COLOR.test(css))) return css;
   const color = FUNCION_COLOR.exec(css);
   if (color) return ARGUMENTOS.test(color[1]!) ? css : undefined;
   const degradado = DEGRADADO.exec(css);

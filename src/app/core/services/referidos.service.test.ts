@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../models/api-failure';
 import { nextRequest, setUpHttp } from '../testing/http-harness';
 import { enZonaHoraria } from '../testing/zona-horaria';
@@ -118,11 +118,32 @@ describe('ReferidosService', () => {
       ]);
     });
 
-    it('hands on an empty list when listaractivados is missing', async () => {
+    it.each([
+      { case: 'listaractivados is missing', reply: {} },
+      { case: 'the body is empty', reply: null },
+    ])('hands on an empty list when $case', async ({ reply }) => {
       const done = firstValueFrom(referidos.getListaCodigosRegistrados());
-      (await sent(`${BASE}/listar-codigo-activados`, 'GET')).flush({});
+      (await sent(`${BASE}/listar-codigo-activados`, 'GET')).flush(reply);
       expect(await done).toEqual([]);
     });
+  });
+
+  it.each<{ operation: string; call: () => Observable<unknown>; url: string }>([
+    { operation: 'getNegocios', call: () => referidos.getNegocios(), url: `${BASE}/mis-codigos-activacion` },
+    { operation: 'getCodigo', call: () => referidos.getCodigo(42), url: `${BASE}/generate-codigo-referido/?id=42` },
+    {
+      operation: 'getListaCodigosRegistrados',
+      call: () => referidos.getListaCodigosRegistrados(),
+      url: `${BASE}/listar-codigo-activados`,
+    },
+  ])('$operation passes an HTTP failure on unchanged', async ({ call, url }) => {
+    const done = firstValueFrom(call()).catch((e: unknown) => e);
+    (await sent(url, 'GET')).flush({ msg: 'No autorizado' }, { status: 401, statusText: 'Unauthorized' });
+    const failure = (await done) as ApiFailure;
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure.status).toBe(401);
+    expect(failure.msg).toBe('No autorizado');
+    expect(failure.description).toBe('HTTP 401 Unauthorized');
   });
 });
 

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../../core/models/api-failure';
-import { ErroresCampo, esAviso, esExito } from '../../core/models/respuesta-api';
+import { ErroresCampo, esAviso, esExito, primerosMensajes } from '../../core/models/respuesta-api';
 import { PerfilCliente, Usuario } from '../../core/models/usuario';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { LoadingService } from '../../core/services/loading.service';
@@ -126,14 +126,10 @@ export class PerfilPage {
   }
 
   alertas(errors: ErroresCampo | undefined): void {
-    if (!errors) {
-      return;
+    const mensajes = primerosMensajes(errors, CAMPOS_ERROR);
+    if (mensajes) {
+      this.errorcl.set(mensajes);
     }
-    const mensajes = { ...SIN_ERRORES };
-    for (const campo of CAMPOS_ERROR) {
-      mensajes[campo] = errors[campo]?.[0] ?? '';
-    }
-    this.errorcl.set(mensajes);
   }
 
   async logout(): Promise<void> {

@@ -17,7 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import { settings } from '../../../environments/environment';
 import { APP_ID } from '../../../environments/settings';
 import { ApiFailure } from '../../core/models/api-failure';
-import { ErroresCampo, esAviso, esExito } from '../../core/models/respuesta-api';
+import { ErroresCampo, esAviso, esExito, primerosMensajes } from '../../core/models/respuesta-api';
 import { RegistroCliente } from '../../core/models/usuario';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { BrowserService } from '../../core/services/browser.service';
@@ -256,14 +256,10 @@ export class RegisterPage {
   }
 
   alertas(errors: ErroresCampo | undefined): void {
-    if (!errors) {
-      return;
+    const mensajes = primerosMensajes(errors, CAMPOS_ERROR);
+    if (mensajes) {
+      this.errorcl.set(mensajes);
     }
-    const mensajes = { ...SIN_ERRORES };
-    for (const campo of CAMPOS_ERROR) {
-      mensajes[campo] = errors[campo]?.[0] ?? '';
-    }
-    this.errorcl.set(mensajes);
   }
 
   updateApp(): void {

@@ -2,7 +2,7 @@ import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Beneficio, NivelNegocio } from '../../core/models/negocio';
-import { ImagenPipe } from '../../core/pipes/imagen.pipe';
+import { SIN_IMAGEN, imageAddress } from '../../core/pipes/imagen.pipe';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { fondoCss, imagenCss } from '../../core/services/css-background';
 
@@ -18,7 +18,6 @@ export const ICONO_PREDETERMINADO = 'img/logo.jpg';
 })
 export class ModalComponent {
   private readonly modalController = inject(ModalController);
-  private readonly imagen = new ImagenPipe();
 
   readonly data = input.required<NivelNegocio>();
   readonly icono = input<string | null | undefined>();
@@ -37,7 +36,7 @@ export class ModalComponent {
 
   /** Backend values reach the page only through style bindings, and only when they are what they claim. */
   readonly fondo = computed(() => fondoCss(this.customclass()));
-  readonly fondoTarjeta = computed(() => imagenCss(this.imagen.transform(this.imgCard())));
+  readonly fondoTarjeta = computed(() => imagenCss(imageAddress(this.imgCard(), SIN_IMAGEN)));
 
   close(): Promise<boolean> {
     return this.modalController.dismiss();

@@ -1,4 +1,4 @@
-import { Component, forwardRef, input, model, signal, viewChild } from '@angular/core';
+import { Component, forwardRef, input, model, output, signal, viewChild } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,10 +10,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 export type Visibilidad = 'password' | 'text';
 
 /** After the field switches between hidden and shown, focus it and put the caret back where it was. */
-export async function restoreCaret(input: IonInput | undefined): Promise<void> {
-  if (!input) {
-    return;
-  }
+export async function restoreCaret(input: IonInput): Promise<void> {
   const native = await input.getInputElement();
   const caret = native.selectionStart ?? native.value.length;
   await input.setFocus();
@@ -23,7 +20,8 @@ export async function restoreCaret(input: IonInput | undefined): Promise<void> {
 /**
  * A password input with an eye button at its end that shows or hides the text. Bind it with
  * `formControlName` in a reactive form, or with `[value]` and `(valueChange)`; `[(type)]`
- * lets the screen keep the visibility state itself.
+ * lets the screen keep the visibility state itself. `(enter)` reports the Enter or Go key
+ * typed in the text, never one pressed on the eye button.
  */
 @Component({
   selector: 'app-password-field',
@@ -44,6 +42,7 @@ export async function restoreCaret(input: IonInput | undefined): Promise<void> {
       [disabled]="disabled()"
       (ionInput)="escribir($event.detail.value)"
       (ionBlur)="onTouched()"
+      (keydown.enter)="teclaEnter($event)"
     >
       <ion-button
         slot="end"
@@ -76,6 +75,7 @@ export class PasswordFieldComponent implements ControlValueAccessor {
   readonly value = model('');
   readonly type = model<Visibilidad>('password');
   readonly disabled = signal(false);
+  readonly enter = output<Event>();
 
   private onChange: (value: string) => void = () => undefined;
   onTouched: () => void = () => undefined;
@@ -87,6 +87,13 @@ export class PasswordFieldComponent implements ControlValueAccessor {
   togglePasswordMode(): Promise<void> {
     this.type.update((type) => (type === 'password' ? 'text' : 'password'));
     return restoreCaret(this.campo());
+  }
+
+  /** The eye button sits inside the field, so its keys reach the field too; only the text's own count. */
+  teclaEnter(event: Event): void {
+    if (event.target instanceof HTMLInputElement) {
+      this.enter.emit(event);
+    }
   }
 
   escribir(value: string | null | undefined): void {
