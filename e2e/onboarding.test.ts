@@ -398,7 +398,10 @@ test.describe('registration', () => {
     await shoot(page, 'registro-errores');
 
     await page.getByLabel('Email').fill('rosa.choque@correo.pe');
+    await fieldsAtRest(page);
     await page.getByLabel('Repite la Contraseña').fill('no-coincide');
+    await fieldsAtRest(page);
+    await expect(page.getByLabel('Email')).toHaveValue('rosa.choque@correo.pe');
     await page.getByRole('button', { name: 'Registrarme' }).click();
     await expect(page.getByText('La confirmación de la contraseña no coincide.')).toBeVisible();
     await expect(page.getByText('El correo ya está registrado.')).toHaveCount(0);
