@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,16 +8,36 @@ export const APP = 'http://localhost:8100';
 export const API = `${APP}/api`;
 export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
 
+const ROOT = path.resolve(import.meta.dirname, '..');
+
 /** The stand-in backend on the app's port, on a database of its own that is thrown away afterwards. */
 class Backend {
   private process?: ChildProcess;
   private dir = '';
 
+  /** Runs the backend's command line (`npm run backend -- ...`) on this backend's database. */
+  command(...args: string[]): string {
+    return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATABASE_FILE: this.databaseFile },
+      encoding: 'utf8',
+    });
+  }
+
+  /** Records a purchase as a business would (`npm run backend -- award`). */
+  award(dni: string, negocio: number, puntos: number): void {
+    this.command('award', '--dni', dni, '--negocio', String(negocio), '--puntos', String(puntos));
+  }
+
+  private get databaseFile(): string {
+    return path.join(this.dir, 'db.sqlite');
+  }
+
   async start(): Promise<void> {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-e2e-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '8100', DATABASE_FILE: path.join(this.dir, 'db.sqlite'), LOG: '0' },
+      cwd: ROOT,
+      env: { ...process.env, PORT: '8100', DATABASE_FILE: this.databaseFile, LOG: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;
@@ -53,17 +73,26 @@ class Backend {
 }
 
 /** Starts a fresh backend for the test file that calls it. */
-export function useFreshBackend(): void {
+export function useFreshBackend(): Backend {
   const backend = new Backend();
   base.beforeAll(async () => backend.start());
   base.afterAll(async () => backend.stop());
+  return backend;
+}
+
+/** Signs a customer in through the API: the token and the user record, as the login answer has them. */
+export async function signIn(
+  request: APIRequestContext,
+  credentials = DEMO,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const answer = await request.post(`${API}/login`, { data: { ...credentials, v_app: 'v3.16' } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as { token: string; user: Record<string, unknown> };
 }
 
 /** Signs the demo customer in through the API and gives back the session token. */
 export async function demoToken(request: APIRequestContext, credentials = DEMO): Promise<string> {
-  const answer = await request.post(`${API}/login`, { data: { ...credentials, v_app: 'v3.16' } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
+  return (await signIn(request, credentials)).token;
 }
 
 /** What the preference store holds when the page loads (Capacitor keeps it in localStorage). */
@@ -77,9 +106,25 @@ export async function withStoredPreferences(page: Page, values: Record<string, s
   }, values);
 }
 
+/** Waits until Ionic's scroll assist, which shows a copy of a field that takes the focus, has put it back. */
+export async function fieldsAtRest(page: Page): Promise<void> {
+  await expect(page.locator('input.cloned-input')).toHaveCount(0);
+}
+
 export async function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
 export const test = base;
 export { expect };
+
+/** Opens the home tab signed in as the given customer, with the user record a login stores. */
+export async function openHome(page: Page, session: { token: string; user: unknown }): Promise<void> {
+  await withStoredPreferences(page, {
+    'intro-seen': 'true',
+    'my-token': session.token,
+    'user-data': JSON.stringify(session.user),
+  });
+  await page.goto('/tabs/tab1');
+  await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
+}

@@ -1,5 +1,14 @@
 import type { Page, Request } from '@playwright/test';
-import { API, DEMO, expect, storedPreference, test, useFreshBackend, withStoredPreferences } from './backend';
+import {
+  API,
+  DEMO,
+  expect,
+  fieldsAtRest,
+  storedPreference,
+  test,
+  useFreshBackend,
+  withStoredPreferences,
+} from './backend';
 import { shoot } from './screens';
 
 useFreshBackend();
@@ -373,6 +382,35 @@ test.describe('registration', () => {
     await expect(page.getByText('La confirmación de la contraseña no coincide.')).toBeVisible();
     await expect(page.getByText('El correo ya está registrado.')).toHaveCount(0);
     await expect(page.getByLabel('Email')).toHaveValue('rosa.choque@correo.pe');
+  });
+
+  test('each password field shows and hides on its own, keeping its caret', async ({ page }) => {
+    await openRegister(page);
+    const password = page.getByLabel('Nueva contraseña');
+    const confirmation = page.getByLabel('Repite la Contraseña');
+    await password.fill('clave123');
+    await confirmation.fill('clave456');
+    const eye = (input: typeof password) => page.locator('app-password-field', { has: input }).getByRole('button');
+
+    await fieldsAtRest(page);
+    await confirmation.evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2));
+    await eye(confirmation).click();
+    await expect(confirmation).toHaveAttribute('type', 'text');
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect
+      .poll(() => confirmation.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]))
+      .toEqual([2, 2]);
+    await expect(eye(password)).toHaveAccessibleName('Mostrar contraseña');
+    await expect(eye(confirmation)).toHaveAccessibleName('Ocultar contraseña');
+
+    await eye(password).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await fieldsAtRest(page);
+    await eye(confirmation).click();
+    await expect(confirmation).toHaveAttribute('type', 'password');
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('clave123');
+    await expect(confirmation).toHaveValue('clave456');
   });
 
   test('registry names are shown as text, never as markup', async ({ page }) => {

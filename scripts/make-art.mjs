@@ -33,6 +33,66 @@ const icon = (body, color = TEAL) =>
     `<g fill="none" stroke="${color}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
   );
 
+/** The programme's mark in gold, raised as a three-dimensional tile over its own shadow. */
+const goldenMark = (size) => {
+  const depth = 12;
+  const layers = Array.from(
+    { length: depth },
+    (_, i) => `<rect x="0" y="${depth - i}" width="100" height="100" rx="26" fill="url(#gold-side)"/>`,
+  ).join('');
+  return svg(
+    size,
+    size,
+    `<defs>
+       <linearGradient id="gold-face" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff1b8"/><stop offset=".35" stop-color="#f6c945"/><stop offset=".7" stop-color="#d99a12"/><stop offset="1" stop-color="#b87a0c"/></linearGradient>
+       <linearGradient id="gold-side" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#8a5a06"/><stop offset=".5" stop-color="#b17909"/><stop offset="1" stop-color="#7a4f05"/></linearGradient>
+       <linearGradient id="gold-coin" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#b47a0a"/><stop offset="1" stop-color="#e9b42c"/></linearGradient>
+       <linearGradient id="gold-shine" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".75"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>
+       <radialGradient id="gold-shadow"><stop offset="0" stop-color="#5a3d00" stop-opacity=".45"/><stop offset="1" stop-color="#5a3d00" stop-opacity="0"/></radialGradient>
+     </defs>
+     <ellipse cx="${size / 2}" cy="${size * 0.9}" rx="${size * 0.36}" ry="${size * 0.06}" fill="url(#gold-shadow)"/>
+     <g transform="translate(${size * 0.14} ${size * 0.08}) scale(${(size * 0.72) / 100})">
+       ${layers}
+       <rect width="100" height="100" rx="26" fill="url(#gold-face)"/>
+       <rect x="3" y="3" width="94" height="94" rx="23" fill="none" stroke="#fff6d0" stroke-opacity=".7" stroke-width="2"/>
+       <circle cx="50" cy="51.5" r="31" fill="#9c6a07" opacity=".55"/>
+       <circle cx="50" cy="50" r="31" fill="url(#gold-coin)"/>
+       <circle cx="50" cy="50" r="24" fill="none" stroke="#fff3c4" stroke-opacity=".55" stroke-width="3"/>
+       <path d="M37 37.5 H63 L39 65.5 H63" fill="none" stroke="#7a4f05" stroke-opacity=".6" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+       <path d="M37 36 H63 L39 64 H63" fill="none" stroke="#fffbe8" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+       <path d="M10 26 Q12 10 28 8 H72 Q88 10 90 26 Q70 18 50 18 Q30 18 10 26 Z" fill="url(#gold-shine)"/>
+     </g>
+     <g fill="#fff8dc">
+       <path d="M${size * 0.84} ${size * 0.1} l4 10 l10 4 l-10 4 l-4 10 l-4 -10 l-10 -4 l10 -4 Z"/>
+       <path d="M${size * 0.12} ${size * 0.62} l3 7 l7 3 l-7 3 l-3 7 l-3 -7 l-7 -3 l7 -3 Z" opacity=".85"/>
+     </g>`,
+  );
+};
+
+/** Rays of a rising sun, fading towards the edges, behind the golden mark. */
+const sunRays = (w, h) => {
+  const cx = w / 2;
+  const cy = h * 0.62;
+  const reach = Math.hypot(w, h);
+  const rays = Array.from({ length: 24 }, (_, i) => {
+    const a0 = (i / 24) * Math.PI * 2;
+    const a1 = a0 + Math.PI / 24;
+    const p = (a) => `${(cx + Math.cos(a) * reach).toFixed(1)} ${(cy + Math.sin(a) * reach).toFixed(1)}`;
+    return `<path d="M${cx} ${cy} L${p(a0)} L${p(a1)} Z"/>`;
+  }).join('');
+  return svg(
+    w,
+    h,
+    `<defs>
+       <radialGradient id="ray-fade" cx="${cx}" cy="${cy}" r="${h * 0.7}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#fff" stop-opacity="1"/><stop offset=".55" stop-color="#fff" stop-opacity=".55"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+       <mask id="ray-mask"><rect width="${w}" height="${h}" fill="url(#ray-fade)"/></mask>
+       <radialGradient id="sun-glow" cx="${cx}" cy="${cy}" r="${h * 0.42}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#fff3c0"/><stop offset=".6" stop-color="#fbd96a" stop-opacity=".55"/><stop offset="1" stop-color="#fbd96a" stop-opacity="0"/></radialGradient>
+     </defs>
+     <g mask="url(#ray-mask)"><g fill="#f6c945" opacity=".55">${rays}</g></g>
+     <circle cx="${cx}" cy="${cy}" r="${h * 0.42}" fill="url(#sun-glow)"/>`,
+  );
+};
+
 const ART = {
   'src/assets/icon/logoa.png': [512, 512, svg(512, 512, mark(16, 16, 480))],
   'src/assets/icon/favicon.png': [64, 64, svg(64, 64, mark(2, 2, 60))],
@@ -100,6 +160,8 @@ const ART = {
        <g transform="translate(120 330)"><path d="M0 60 C20 0 80 0 100 60 Z" fill="${TEAL}"/><rect x="8" y="60" width="84" height="40" rx="6" fill="${TEAL}" opacity=".8"/><rect x="38" y="70" width="24" height="30" fill="#fff" opacity=".9"/></g>`,
     ),
   ],
+  'src/assets/img/referidos-logo.png': [360, 360, goldenMark(360)],
+  'src/assets/img/referidos-rayos.png': [720, 420, sunRays(720, 420)],
   'src/assets/img/no-image-banner.jpg': [
     800,
     300,
@@ -170,10 +232,29 @@ const ART = {
       `<circle cx="48" cy="48" r="42" fill="#25a55f"/><path d="M28 70 L32 58 A22 22 0 1 1 40 66 Z" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/><path d="M40 38 C40 50 46 56 58 58" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
     ),
   ],
+  'src/assets/v2/icon_mano_monedas.png': [
+    96,
+    96,
+    icon(
+      `<g stroke="${AMBER}"><circle cx="60" cy="22" r="13"/><path d="M60 16 V28"/><circle cx="33" cy="33" r="9"/></g>
+       <path d="M8 56 H18 V88 H8"/>
+       <path d="M18 61 H30 C36 61 40 64 44 66 H57 C63 66 63 75 57 75 H43"/>
+       <path d="M18 83 H50 C56 83 60 81 64 78 L83 64 C88 60 84 53 78 56 L62 66"/>`,
+    ),
+  ],
   'src/assets/v2/icon_info.png': [
     96,
     96,
     icon('<circle cx="48" cy="48" r="34"/><path d="M48 44 V66"/><circle cx="48" cy="30" r="2" fill="' + TEAL + '"/>'),
+  ],
+  'src/assets/v2/star.png': [
+    64,
+    64,
+    svg(
+      64,
+      64,
+      `<path d="M32 6 L39.6 22.6 L57.7 24.6 L44.2 36.8 L48 54.6 L32 45.5 L16 54.6 L19.8 36.8 L6.3 24.6 L24.4 22.6 Z" fill="${AMBER}" stroke="${AMBER}" stroke-width="4" stroke-linejoin="round"/><path d="M32 14 L37 25.5 L32 40 Z" fill="#fff" opacity=".35"/>`,
+    ),
   ],
   'server/assets/feature-2.jpg': [
     1200,

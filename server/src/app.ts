@@ -1,11 +1,18 @@
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import http from 'node:http';
 import path from 'node:path';
+import { Duplex } from 'node:stream';
+import { Clock, systemClock } from './clock.js';
 import { ServerConfig } from './config.js';
-import { Db } from './db.js';
+import { Db, isBusy } from './db.js';
+import { BusyError, Passwords } from './passwords.js';
 import { picture } from './pictures.js';
 import { Records } from './records.js';
 import { authRoutes } from './routes/auth.js';
+import { Context } from './routes/context.js';
 import { loyaltyRoutes } from './routes/loyalty.js';
+import { Sessions } from './sessions.js';
+import { Throttle } from './throttle.js';
 import { webRoutes } from './web.js';
 
 const ASSETS = path.resolve(import.meta.dirname, '..', 'assets');
@@ -14,22 +21,70 @@ const CLIENT_ERRORS: Record<number, string> = {
   400: 'La solicitud no es válida.',
   404: 'Recurso no encontrado.',
   405: 'Método no permitido.',
+  408: 'La solicitud tardó demasiado.',
   413: 'La solicitud es demasiado grande.',
+  414: 'La dirección es demasiado larga.',
   415: 'Tipo de contenido no admitido.',
+  431: 'La solicitud es demasiado grande.',
 };
 
-export function buildApp(db: Db, config: ServerConfig): FastifyInstance {
-  const app = Fastify({ bodyLimit: config.bodyLimit, logger: false });
+const BUSY = 'El servicio está ocupado. Vuelve a intentarlo en unos segundos.';
+
+const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+
+/** The request's path as the log shows it: the route's pattern, so that no DNI or e-mail reaches the log. */
+function loggedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern) {
+    return pattern;
+  }
+  const [first = '', ...rest] = request.url.split(/[?#]/)[0]!.split('/').slice(1);
+  return `/${first.split(';')[0]}${rest.length > 0 ? '/…' : ''}`;
+}
+
+/** Refusals made before a request reaches the app (an unreadable request line, headers too large). */
+function refuseConnection(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ msg: CLIENT_ERRORS[status] });
+  if (socket.writable) {
+    const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers.join('')}Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemClock): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    logger: false,
+    clientErrorHandler: refuseConnection,
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      return reply.code(status).headers(SECURITY_HEADERS).send({ msg: CLIENT_ERRORS[status] });
+    },
+  });
   app.decorateRequest('clienteId', 0);
+  app.decorateRequest('tokenHash', '');
   const log = (line: string) => config.log && process.stdout.write(`${new Date().toISOString()} ${line}\n`);
 
-  // One line per request; headers, and so the bearer token, are never written.
+  // One line per request; headers, and so the bearer token, are never written, nor the values in the path.
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   const origins = new Set(config.corsOrigins.concat(new URL(config.publicUrl).origin));
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+      // Answers of the API carry personal data: no cache along the way may keep them.
+      reply.header('Cache-Control', 'no-store');
+    }
     const origin = request.headers.origin;
     if (origin && origins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
@@ -46,14 +101,28 @@ export function buildApp(db: Db, config: ServerConfig): FastifyInstance {
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof BusyError || isBusy(error)) {
+      return reply.code(503).header('Retry-After', '1').send({ msg: BUSY });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.code ?? error.name}`);
+      log(`error in ${request.method} ${loggedPath(request)}: ${error.code ?? error.name}`);
     }
     return reply.code(status).send({ msg: CLIENT_ERRORS[status] ?? 'Error interno del servidor.' });
   });
 
-  const ctx = { db, config, records: new Records(db, config.publicUrl) };
+  const minute = 60_000;
+  const ctx: Context = {
+    db,
+    config,
+    records: new Records(db, config.publicUrl),
+    clock,
+    sessions: new Sessions(db, clock, config.sessionIdle, config.sessionMax),
+    passwords: new Passwords(config.passwordChecks, config.passwordQueue),
+    failedLogins: new Throttle(clock, config.loginFailures, config.loginMaxWait),
+    preLogins: new Throttle(clock, config.lookupsPerMinute, minute),
+    lookups: new Throttle(clock, config.lookupsPerMinute, minute),
+  };
   app.register(
     async (api) => {
       authRoutes(api, ctx);

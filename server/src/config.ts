@@ -21,24 +21,64 @@ export interface ServerConfig {
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   log: boolean;
+  /** Failed logins a minute per account and per client address before the waits start. */
+  loginFailures: number;
+  /** Longest wait after repeated failed logins, in milliseconds. */
+  loginMaxWait: number;
+  /** Registry lookups, and separately pre-logins, a minute per client address. */
+  lookupsPerMinute: number;
+  /** Password hashes and checks computed at the same time. */
+  passwordChecks: number;
+  /** Password work that may wait for its turn; more is answered "busy". */
+  passwordQueue: number;
+  /** A session unused for this long ends, in milliseconds. */
+  sessionIdle: number;
+  /** A session ends this long after its login, however much it is used, in milliseconds. */
+  sessionMax: number;
+  /** How long a write waits for another process's lock before answering "busy", in milliseconds. */
+  busyTimeout: number;
+}
+
+const DAY = 86_400_000;
+
+/** A whole number of at least `min` from the environment, or the default; anything else stops the start. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const value = env[name];
+  if (value === undefined || value === '') {
+    return fallback;
+  }
+  if (!/^\d+$/.test(value) || Number(value) < min || !Number.isSafeInteger(Number(value))) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return Number(value);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env['PORT'] ?? 8100);
+  const port = whole(env, 'PORT', 8100, 0);
   const publicUrl = (env['PUBLIC_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     host: env['HOST'] ?? 'localhost',
     databaseFile: env['DATABASE_FILE'] ?? path.join(root, 'server', 'data', 'zorvel.sqlite'),
     publicUrl,
-    corsOrigins: (env['CORS_ORIGINS'] ?? 'capacitor://localhost,http://localhost,http://localhost:4200')
+    corsOrigins: (
+      env['CORS_ORIGINS'] ?? 'capacitor://localhost,https://localhost,http://localhost,http://localhost:4200'
+    )
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
     webRoot: env['WEB_ROOT'] ?? path.join(root, 'www'),
     demoPassword: env['DEMO_PASSWORD'] ?? 'demo1234',
     minAppVersion: env['MIN_APP_VERSION'] ?? 'v3.16',
-    bodyLimit: Number(env['BODY_LIMIT'] ?? 64 * 1024),
+    bodyLimit: whole(env, 'BODY_LIMIT', 64 * 1024),
     log: env['LOG'] !== '0',
+    loginFailures: whole(env, 'LOGIN_FAILURES', 5),
+    loginMaxWait: whole(env, 'LOGIN_MAX_WAIT', 15 * 60) * 1000,
+    lookupsPerMinute: whole(env, 'LOOKUPS_PER_MINUTE', 30),
+    passwordChecks: whole(env, 'PASSWORD_CHECKS', 2),
+    passwordQueue: whole(env, 'PASSWORD_QUEUE', 32, 0),
+    sessionIdle: whole(env, 'SESSION_IDLE_DAYS', 30) * DAY,
+    sessionMax: whole(env, 'SESSION_MAX_DAYS', 180) * DAY,
+    busyTimeout: whole(env, 'BUSY_TIMEOUT', 100, 0),
   };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 /** Schema versions, applied in order; the database remembers the last one in `user_version`. */
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE ciudades (id INTEGER PRIMARY KEY, ciudad TEXT NOT NULL);
   CREATE TABLE tipos_negocio (id INTEGER PRIMARY KEY, tipos TEXT NOT NULL);
@@ -158,27 +158,79 @@ const migrations: string[] = [
     tono INTEGER NOT NULL
   );
   `,
+  // Document numbers are unique per document type; sessions expire; device tokens are looked up by value.
+  `
+  CREATE TABLE clientes_nueva (
+    id INTEGER PRIMARY KEY,
+    nombres TEXT NOT NULL,
+    apellidos TEXT NOT NULL,
+    paterno TEXT NOT NULL DEFAULT '',
+    tipodoc TEXT NOT NULL,
+    dni TEXT NOT NULL,
+    codpais TEXT NOT NULL,
+    celular TEXT NOT NULL DEFAULT '',
+    fechanac TEXT NOT NULL DEFAULT '',
+    correo TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    ciudad_id INTEGER REFERENCES ciudades(id),
+    rpubli INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    UNIQUE (tipodoc, dni)
+  );
+  INSERT INTO clientes_nueva SELECT id, nombres, apellidos, paterno, tipodoc, dni, codpais, celular, fechanac, correo,
+    password_hash, ciudad_id, rpubli, created_at FROM clientes;
+  DROP TABLE clientes;
+  ALTER TABLE clientes_nueva RENAME TO clientes;
+  ALTER TABLE sesiones ADD COLUMN used_at TEXT NOT NULL DEFAULT '';
+  UPDATE sesiones SET used_at = created_at;
+  CREATE INDEX sesiones_cliente ON sesiones (cliente_id);
+  CREATE INDEX sesiones_used_at ON sesiones (used_at);
+  CREATE INDEX sesiones_created_at ON sesiones (created_at);
+  CREATE INDEX dispositivos_token ON dispositivos (device_token);
+  UPDATE cuentas SET totpuntos = CAST(totpuntos AS INTEGER) WHERE typeof(totpuntos) <> 'integer';
+  `,
 ];
 
-export function openDatabase(file: string): Db {
+/**
+ * Opens (and creates or upgrades) the database. The file and its side files are readable by their owner only;
+ * a write waits at most `busyTimeout` ms for another connection's lock before it fails as busy.
+ */
+export function openDatabase(file: string, busyTimeout = 5000): Db {
   if (file !== ':memory:') {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (fs.existsSync(file + suffix)) {
+        fs.chmodSync(file + suffix, 0o600);
+      }
+    }
   }
-  const db = new Database(file);
+  const db = new Database(file, { timeout: busyTimeout });
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   migrate(db);
+  db.pragma('foreign_keys = ON');
   return db;
 }
 
+// Foreign keys stay off while tables are rebuilt, so that dropping an old table deletes no rows that refer to it.
 function migrate(db: Db): void {
+  db.pragma('foreign_keys = OFF');
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {
       db.exec(migrations[version]!);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) {
+        throw new Error(`schema version ${version + 1} leaves ${broken.length} rows without their parent`);
+      }
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+}
+
+/** A statement refused because another connection holds the database's write lock. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
 }
 
 export function now(): string {

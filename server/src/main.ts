@@ -12,7 +12,7 @@ async function main(): Promise<void> {
       fs.rmSync(config.databaseFile + suffix, { force: true });
     }
   }
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseFile, config.busyTimeout);
   const seeded = await seed(db, config.demoPassword);
   const app = buildApp(db, config);
   await app.listen({ port: config.port, host: config.host });

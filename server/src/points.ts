@@ -34,9 +34,12 @@ function record(db: Db, cuentaId: number, tipo: 'A' | 'R', puntos: number, descr
   );
 }
 
+/** The most points one movement may carry. */
+export const MAX_PUNTOS = 1_000_000;
+
 function checkPoints(puntos: number): void {
-  if (!Number.isInteger(puntos) || puntos <= 0) {
-    throw new PointsError('Los puntos deben ser un número entero mayor que cero.');
+  if (!Number.isInteger(puntos) || puntos <= 0 || puntos > MAX_PUNTOS) {
+    throw new PointsError(`Los puntos deben ser un número entero entre 1 y ${MAX_PUNTOS}.`);
   }
 }
 

@@ -318,7 +318,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
   if (n > 0) {
     return false;
   }
-  const passwordHash = await hash(demoPassword);
+  // Each demo customer gets a hash, and so a salt, of their own.
+  const [demoHash, friendHash] = await Promise.all([hash(demoPassword), hash(demoPassword)]);
   const picture = db.prepare('INSERT OR IGNORE INTO imagenes (nombre, tipo, etiqueta, tono) VALUES (?, ?, ?, ?)');
   const img = (nombre: string, tipo: string, etiqueta: string, tono: number) => (
     picture.run(nombre, tipo, etiqueta, tono),
@@ -383,7 +384,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
             nivel.titulo,
             img(`${base}-icon.svg`, 'nivel', nivel.titulo, nivel.tono),
             img(`${base}-banner.svg`, 'card', `${n.titulo} · ${nivel.titulo}`, nivel.tono),
-            img(`${base}-card.svg`, 'card', `Nivel ${nivel.titulo}`, nivel.tono + j * 10),
+            // No label: the points detail prints the level's name and the customer's on this background.
+            img(`${base}-card.svg`, 'card', '', nivel.tono + j * 10),
             img(`${base}-tag.svg`, 'tag', nivel.titulo, nivel.tono),
             `linear-gradient(135deg, ${nivel.colores[0]} 0%, ${nivel.colores[1]} 100%)`,
             nivel.min,
@@ -395,7 +397,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
             result.lastInsertRowid,
             titulo,
             descripcion,
-            img(`beneficios/${slug(titulo)}.svg`, 'beneficio', titulo, nivel.tono),
+            // No label: the levels modal crops the picture and prints the title under it.
+            img(`beneficios/${slug(titulo)}.svg`, 'beneficio', '', nivel.tono),
             `Válido para clientes de nivel ${nivel.titulo} en ${n.titulo}. Presenta tu DNI. Un uso por visita.`,
             '2026-01-01',
             '2027-12-31',
@@ -449,7 +452,7 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
         '952123456',
         '1992-03-14',
         DEMO_EMAIL,
-        passwordHash,
+        demoHash,
         daysAgo(200),
       ).lastInsertRowid,
     );
@@ -462,7 +465,7 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
         '953654321',
         '1988-11-02',
         FRIEND_EMAIL,
-        passwordHash,
+        friendHash,
         daysAgo(300),
       ).lastInsertRowid,
     );

@@ -1,35 +1,91 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Db, now } from './db.js';
+import { Clock } from './clock.js';
+import { Db, isBusy } from './db.js';
+
+/** How stale the last-use mark of a session may get before a request renews it. */
+const TOUCH_AFTER = 3_600_000;
+
+export interface Session {
+  clienteId: number;
+  /** The hash of the bearer token: the session's key in the database. */
+  tokenHash: string;
+}
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Opens a session: a 256-bit random token, of which only the hash is kept. */
-export function openSession(db: Db, clienteId: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sesiones (token_hash, cliente_id, created_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    clienteId,
-    now(),
-  );
-  return token;
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
 }
 
-/** The customer a bearer header belongs to, or undefined. */
-export function customerOf(db: Db, authorization: string | undefined): number | undefined {
-  const match = /^Bearer (\S+)$/.exec(authorization ?? '');
-  if (!match) {
-    return undefined;
+/**
+ * Sessions are 256-bit random tokens of which only the hash is kept. One ends after `idle` ms without use
+ * or `max` ms after its login, whichever comes first.
+ */
+export class Sessions {
+  private readonly insert;
+  private readonly select;
+  private readonly touch;
+  private readonly purge;
+  private readonly remove;
+  private readonly removeOthers;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly idle: number,
+    private readonly max: number,
+  ) {
+    this.insert = db.prepare('INSERT INTO sesiones (token_hash, cliente_id, created_at, used_at) VALUES (?, ?, ?, ?)');
+    this.select = db.prepare(
+      'SELECT cliente_id, used_at FROM sesiones WHERE token_hash = ? AND used_at > ? AND created_at > ?',
+    );
+    this.touch = db.prepare('UPDATE sesiones SET used_at = ? WHERE token_hash = ?');
+    this.purge = db.prepare('DELETE FROM sesiones WHERE used_at <= ? OR created_at <= ?');
+    this.remove = db.prepare('DELETE FROM sesiones WHERE token_hash = ?');
+    this.removeOthers = db.prepare('DELETE FROM sesiones WHERE cliente_id = ? AND token_hash <> ?');
   }
-  const row = db.prepare('SELECT cliente_id FROM sesiones WHERE token_hash = ?').get(digest(match[1]!)) as
-    { cliente_id: number } | undefined;
-  return row?.cliente_id;
-}
 
-export function closeSession(db: Db, authorization: string | undefined): void {
-  const match = /^Bearer (\S+)$/.exec(authorization ?? '');
-  if (match) {
-    db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(digest(match[1]!));
+  /** Opens a session and answers its token; expired sessions of everybody are deleted on the way. */
+  open(clienteId: number): string {
+    const at = this.clock();
+    this.purge.run(iso(at - this.idle), iso(at - this.max));
+    const token = randomBytes(32).toString('base64url');
+    this.insert.run(digest(token), clienteId, iso(at), iso(at));
+    return token;
+  }
+
+  /** The live session a bearer header names, or undefined. */
+  find(authorization: string | undefined): Session | undefined {
+    const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(authorization ?? '');
+    if (!match) {
+      return undefined;
+    }
+    const at = this.clock();
+    const tokenHash = digest(match[1]!);
+    const row = this.select.get(tokenHash, iso(at - this.idle), iso(at - this.max)) as
+      { cliente_id: number; used_at: string } | undefined;
+    if (!row) {
+      return undefined;
+    }
+    if (Date.parse(row.used_at) < at - TOUCH_AFTER) {
+      try {
+        this.touch.run(iso(at), tokenHash);
+      } catch (error) {
+        // A busy database must not stop a read; the mark is renewed on a later request.
+        if (!isBusy(error)) throw error;
+      }
+    }
+    return { clienteId: row.cliente_id, tokenHash };
+  }
+
+  close(tokenHash: string): void {
+    this.remove.run(tokenHash);
+  }
+
+  /** Ends every session of the customer except the one given. */
+  closeOthers(clienteId: number, tokenHash: string): void {
+    this.removeOthers.run(clienteId, tokenHash);
   }
 }

@@ -27,14 +27,44 @@ export function isEmail(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value);
 }
 
+interface Documento {
+  pattern: RegExp;
+  codpais: string;
+}
+
 /** Document number formats, by document type. */
-export const DOCUMENTOS: Record<string, { pattern: RegExp; codpais: string }> = {
+const DOCUMENTOS: Record<string, Documento> = {
   DNI: { pattern: /^\d{8}$/, codpais: '51' },
   RUT: { pattern: /^\d{8}-[\dkK]$/, codpais: '56' },
   NUI: { pattern: /^\d{10}$/, codpais: '57' },
   CPP: { pattern: /^\d{9}$/, codpais: '51' },
   CE: { pattern: /^\d{9}$/, codpais: '51' },
 };
+
+/** The document type's format; only the types listed count, never names inherited from Object. */
+export function documentFormat(tipodoc: string): Documento | undefined {
+  return Object.hasOwn(DOCUMENTOS, tipodoc) ? DOCUMENTOS[tipodoc] : undefined;
+}
+
+/** Longest texts accepted, in characters. */
+export const LARGO = { nombres: 100, password: 128, deviceToken: 1024 };
+export const MIN_PASSWORD = 6;
+
+// Control characters, unpaired surrogates and the marks that reorder text on screen.
+const FORBIDDEN = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+
+/** Adds the errors of a free text field: too long, or holding characters that are not text. */
+export function checkText(errores: Errores, field: string, value: string, label: string, max: number): void {
+  if (value.length > max) errores.add(field, `El campo ${label} no debe tener más de ${max} caracteres.`);
+  if (FORBIDDEN.test(value)) errores.add(field, `El campo ${label} tiene caracteres no permitidos.`);
+}
+
+/** Adds the errors of a new password; an empty one is the caller's business. */
+export function checkPassword(errores: Errores, password: string): void {
+  if (password.length < MIN_PASSWORD)
+    errores.add('password', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+  checkText(errores, 'password', password, 'contraseña', LARGO.password);
+}
 
 /** A real calendar date "YYYY-MM-DD", not in the future. */
 export function isBirthDate(value: string): boolean {

@@ -20,6 +20,9 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** Pages of this site, the app among them, are never shown inside another site's frame. */
+const NOT_FRAMED = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+
 /** Build output names carry a content hash: they can be kept for a year. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 
@@ -88,7 +91,7 @@ export function webRoutes(app: FastifyInstance, config: ServerConfig, assetsDir:
   const webRoot = path.resolve(config.webRoot);
 
   for (const [url, html] of Object.entries(PAGES)) {
-    app.get(url, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(url, async (_request, reply) => reply.type('text/html; charset=utf-8').headers(NOT_FRAMED).send(html));
   }
 
   app.get('/woo/assets/img/gallery/feature-2.jpg', async (request, reply) =>
@@ -115,6 +118,6 @@ export function webRoutes(app: FastifyInstance, config: ServerConfig, assetsDir:
         .type('text/plain; charset=utf-8')
         .send('La app aún no está compilada: ejecuta npm run build.');
     }
-    return sendFile(request, reply, index, 'no-store');
+    return sendFile(request, reply.headers(NOT_FRAMED), index, 'no-store');
   });
 }

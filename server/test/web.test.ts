@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Server, bearer, login, makeServer } from './helpers.js';
 
@@ -69,14 +70,16 @@ describe('web, pictures and bad input', () => {
     expect((await s.app.inject('/../server/src/app.ts')).body).not.toContain('buildApp');
   });
 
-  it('answers CORS preflights for the phone origins only', async () => {
-    const allowed = await s.app.inject({
-      method: 'OPTIONS',
-      url: '/api/login',
-      headers: { origin: 'capacitor://localhost' },
-    });
-    expect(allowed.statusCode).toBe(204);
-    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
+    'answers CORS preflights of the phone origin %s',
+    async (origin) => {
+      const allowed = await s.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin } });
+      expect(allowed.statusCode).toBe(204);
+      expect(allowed.headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
+
+  it('answers CORS preflights of other origins without allowing them', async () => {
     const other = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/login',
@@ -95,5 +98,81 @@ describe('web, pictures and bad input', () => {
     expect(lines).toHaveLength(2);
     expect(lines.join('')).not.toContain(token);
     expect(lines.join('')).not.toContain('demo1234');
+  });
+
+  it('writes the route instead of the values in the path', async () => {
+    const logged = await makeServer({ log: true });
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
+    await logged.app.inject('/api/get-dni-reniec/70123456');
+    await logged.app.inject('/register_app;pre_email=ana@correo.pe');
+    await logged.app.inject('/api/no-existe/45678912');
+    vi.restoreAllMocks();
+    expect(lines[0]).toContain('GET /api/get-dni-reniec/:dni 200');
+    expect(lines[1]).toContain('GET /register_app 200');
+    expect(lines[2]).toContain('GET /api/… 404');
+    expect(lines.join('')).not.toMatch(/70123456|ana@correo|45678912/);
+  });
+
+  describe('headers', () => {
+    it.each(['/api/initplaces', '/login', '/', '/img/logos/cafe-central.svg', '/api/no-existe'])(
+      '%s is never sniffed and sends no referrer',
+      async (url) => {
+        const reply = await s.app.inject(url);
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        expect(reply.headers['referrer-policy']).toBe('no-referrer');
+      },
+    );
+
+    it.each(['/login', '/password/reset', '/terminos-y-condiciones', '/politica-privacidad', '/tabs/tab1'])(
+      'the page %s may not be framed',
+      async (url) => {
+        const reply = await s.app.inject(url);
+        expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+        expect(reply.headers['x-frame-options']).toBe('DENY');
+      },
+    );
+
+    it('no API answer may be kept by a cache, refusals included', async () => {
+      const token = await login(s.app);
+      for (const url of ['/api/user-profile', '/api/puntos-local', '/api/get-dni-reniec/70123456', '/api/no-existe']) {
+        const reply = await s.app.inject({ url, headers: bearer(token) });
+        expect(reply.headers['cache-control']).toBe('no-store');
+      }
+      const refused = await s.app.inject({ method: 'POST', url: '/api/login', payload: { email: 'x@y.pe' } });
+      expect(refused.headers['cache-control']).toBe('no-store');
+    });
+  });
+
+  describe('refusals before the app', () => {
+    /** Sends raw bytes to a listening server and answers the raw reply. */
+    const raw = async (request: string) => {
+      const server = await makeServer();
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as net.AddressInfo;
+      try {
+        return await new Promise<string>((resolve, reject) => {
+          const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+          let answer = '';
+          socket.on('data', (chunk) => (answer += chunk.toString()));
+          socket.on('close', () => resolve(answer));
+          socket.on('error', reject);
+        });
+      } finally {
+        await server.app.close();
+      }
+    };
+
+    it.each([
+      { case: 'an over-long URL', request: `GET /api/${'x'.repeat(20_000)} HTTP/1.1\r\nHost: a\r\n\r\n`, status: 431 },
+      { case: 'a request line that is not HTTP', request: 'HELLO\r\n\r\n', status: 400 },
+    ])("answers $case in the backend's own shape", async ({ request, status }) => {
+      const answer = await raw(request);
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(head).toContain('X-Content-Type-Options: nosniff');
+      expect(JSON.parse(body!)).toEqual({ msg: expect.any(String) });
+      expect(answer).not.toMatch(/fastify|statusCode|"error"/i);
+    });
   });
 });

@@ -13,7 +13,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Alerts, toasts and loading indicators show their texts as text; see DialogService for formatted alerts.
-    provideIonic({ innerHTMLTemplatesEnabled: false }),
+    // Modal parameters are set through the screens' signal inputs.
+    provideIonic({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(UnguardedPreloading)),
     provideHttpClient(withInterceptors([TokenInterceptor])),

@@ -1,9 +1,20 @@
-import { hash, verify } from '@node-rs/argon2';
-import { FastifyInstance } from 'fastify';
-import { now } from '../db.js';
-import { closeSession, openSession } from '../sessions.js';
-import { DOCUMENTOS, Errores, compareVersions, isBirthDate, isEmail, normalEmail, text } from '../validation.js';
-import { Context, body, withSession } from './context.js';
+import { FastifyInstance, FastifyReply } from 'fastify';
+import Database from 'better-sqlite3';
+import { Db, now } from '../db.js';
+import { Throttle, addressKey } from '../throttle.js';
+import {
+  Errores,
+  LARGO,
+  checkPassword,
+  checkText,
+  compareVersions,
+  documentFormat,
+  isBirthDate,
+  isEmail,
+  normalEmail,
+  text,
+} from '../validation.js';
+import { Context, body, tooMany, withSession } from './context.js';
 
 interface ClienteRow {
   id: number;
@@ -28,29 +39,80 @@ function usuario(row: ClienteRow): Record<string, unknown> {
   };
 }
 
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const REVISA = 'Revisa los datos ingresados.';
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, records, config } = ctx;
+  const { db, records, config, sessions, passwords, failedLogins } = ctx;
   const byEmail = db.prepare('SELECT * FROM clientes WHERE correo = ?');
   const byId = db.prepare('SELECT * FROM clientes WHERE id = ?');
+  const emailTaken = db.prepare('SELECT 1 FROM clientes WHERE correo = ? AND id <> ?');
+  const documentTaken = db.prepare('SELECT 1 FROM clientes WHERE tipodoc = ? AND dni = ?');
+
+  /** Counts one request of the client's address; answers 429 once the address has asked too often. */
+  const limited = (throttle: Throttle, ip: string, reply: FastifyReply): FastifyReply | undefined => {
+    const key = addressKey(ip);
+    const wait = throttle.wait([key]);
+    if (wait > 0) {
+      return tooMany(reply, wait, 'Demasiadas consultas seguidas.');
+    }
+    throttle.hit(key);
+    return undefined;
+  };
 
   app.get('/initplaces', async () => ({ status: 1, ciudades: records.ciudades() }));
 
-  app.post('/pre-login', async (request) => {
+  app.post('/pre-login', async (request, reply) => {
+    const refused = limited(ctx.preLogins, request.ip, reply);
+    if (refused) {
+      return refused;
+    }
     const email = normalEmail(body(request)['email']);
     return { status: email && byEmail.get(email) ? 1 : 0 };
   });
 
   app.post('/login', async (request, reply) => {
     const data = body(request);
-    const row = byEmail.get(normalEmail(data['email'])) as ClienteRow | undefined;
+    const email = normalEmail(data['email']);
     const password = typeof data['password'] === 'string' ? data['password'] : '';
-    if (!row || !password || !(await verify(row.password_hash, password))) {
-      return reply.code(401).send({ msg: 'El correo o la contraseña no son correctos.' });
+    const account = `correo:${email.slice(0, 254)}`;
+    const keys = [`ip:${addressKey(request.ip)}`, account];
+    const wait = failedLogins.wait(keys);
+    if (wait > 0) {
+      return tooMany(reply, wait, 'Demasiados intentos fallidos.');
     }
-    return { status: 1, msg: 'Bienvenido', token: openSession(db, row.id), user: usuario(row) };
+    const refuse = () => reply.code(401).send({ msg: 'El correo o la contraseña no son correctos.' });
+    if (!password) {
+      return refuse();
+    }
+    const row = byEmail.get(email) as ClienteRow | undefined;
+    // Pre-login tells anyway whether an account exists, so preferring known accounts gives nothing away.
+    const urgent = row !== undefined && failedLogins.quiet(keys);
+    const attempt = failedLogins.begin(keys);
+    let valid: boolean;
+    try {
+      valid = await passwords.verify(row?.password_hash, password, urgent);
+    } catch (error) {
+      attempt.ended();
+      throw error;
+    }
+    if (!valid || !row) {
+      attempt.failed();
+      return refuse();
+    }
+    attempt.ended();
+    failedLogins.forget(account);
+    return { status: 1, msg: 'Bienvenido', token: sessions.open(row.id), user: usuario(row) };
   });
 
-  app.get('/get-dni-reniec/:dni', async (request) => {
+  app.get('/get-dni-reniec/:dni', async (request, reply) => {
+    const refused = limited(ctx.lookups, request.ip, reply);
+    if (refused) {
+      return refused;
+    }
     const { dni } = request.params as { dni: string };
     const row = db.prepare('SELECT nombres, apellido_paterno, apellido_materno FROM reniec WHERE dni = ?').get(dni) as
       Record<string, string> | undefined;
@@ -77,26 +139,27 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const email = normalEmail(data['email']);
     const password = typeof data['password'] === 'string' ? data['password'] : '';
     const confirmation = typeof data['password_confirmation'] === 'string' ? data['password_confirmation'] : '';
-    const documento = DOCUMENTOS[tipodoc];
+    const paterno = text(data['paterno']);
+    const formato = documentFormat(tipodoc);
     if (!name) errores.add('name', 'El campo nombres es obligatorio.');
-    if (name.length > 100) errores.add('name', 'Los nombres no deben tener más de 100 caracteres.');
+    checkText(errores, 'name', name, 'nombres', LARGO.nombres);
     if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
-    if (apellidos.length > 100) errores.add('apellidos', 'Los apellidos no deben tener más de 100 caracteres.');
+    checkText(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
+    checkText(errores, 'paterno', paterno, 'apellido paterno', LARGO.nombres);
     if (!dni) errores.add('dni', 'El número de documento es obligatorio.');
-    else if (!documento || !documento.pattern.test(dni))
-      errores.add('dni', `El número de ${documento ? tipodoc : 'documento'} no es válido.`);
-    else if (db.prepare('SELECT 1 FROM clientes WHERE dni = ?').get(dni))
-      errores.add('dni', 'El número de documento ya está registrado.');
+    else if (!formato || !formato.pattern.test(dni))
+      errores.add('dni', `El número de ${formato ? tipodoc : 'documento'} no es válido.`);
+    else if (documentTaken.get(tipodoc, dni)) errores.add('dni', 'El número de documento ya está registrado.');
     if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
     else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
     if (!email) errores.add('email', 'El campo correo es obligatorio.');
     else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
     else if (byEmail.get(email)) errores.add('email', 'El correo ya está registrado.');
     if (!password) errores.add('password', 'El campo contraseña es obligatorio.');
-    else if (password.length < 6) errores.add('password', 'La contraseña debe tener al menos 6 caracteres.');
+    else checkPassword(errores, password);
     if (password && password !== confirmation) errores.add('password', 'La confirmación de la contraseña no coincide.');
     if (!errores.empty) {
-      return reply.code(422).send({ msg: 'Revisa los datos ingresados.', errors: errores.errors });
+      return reply.code(422).send({ msg: REVISA, errors: errores.errors });
     }
     if (data['tycond'] !== true) {
       return reply.code(422).send({ msg: 'Debes aceptar los términos y condiciones.', errors: {} });
@@ -104,27 +167,39 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const ciudadId = data['ciudad_id'];
     const ciudad =
       typeof ciudadId === 'number' && db.prepare('SELECT 1 FROM ciudades WHERE id = ?').get(ciudadId) ? ciudadId : null;
-    const passwordHash = await hash(password);
-    const result = db
-      .prepare(
-        `INSERT INTO clientes (nombres, apellidos, paterno, tipodoc, dni, codpais, celular, correo, password_hash, ciudad_id, rpubli, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        name,
-        apellidos,
-        text(data['paterno']),
-        tipodoc,
-        dni,
-        documento!.codpais,
-        celular,
-        email,
-        passwordHash,
-        ciudad,
-        data['rpubli'] === true ? 1 : 0,
-        now(),
+    const passwordHash = await passwords.hash(password);
+    let clienteId: number;
+    try {
+      clienteId = Number(
+        db
+          .prepare(
+            `INSERT INTO clientes (nombres, apellidos, paterno, tipodoc, dni, codpais, celular, correo, password_hash, ciudad_id, rpubli, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            name,
+            apellidos,
+            paterno,
+            tipodoc,
+            dni,
+            formato!.codpais,
+            celular,
+            email,
+            passwordHash,
+            ciudad,
+            data['rpubli'] === true ? 1 : 0,
+            now(),
+          ).lastInsertRowid,
       );
-    return { status: 1, msg: 'Registro exitoso', token: openSession(db, Number(result.lastInsertRowid)) };
+    } catch (error) {
+      // Another registration with the same e-mail or document got in while this one hashed its password.
+      if (!isUniqueViolation(error)) throw error;
+      const taken = new Errores();
+      if (documentTaken.get(tipodoc, dni)) taken.add('dni', 'El número de documento ya está registrado.');
+      if (byEmail.get(email)) taken.add('email', 'El correo ya está registrado.');
+      return reply.code(422).send({ msg: REVISA, errors: taken.errors });
+    }
+    return { status: 1, msg: 'Registro exitoso', token: sessions.open(clienteId) };
   });
 
   // Only these account operations read the session.
@@ -145,30 +220,33 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const email = normalEmail(data['email']);
       const password = typeof data['password'] === 'string' ? data['password'] : '';
       if (!name) errores.add('name', 'El campo nombres es obligatorio.');
+      checkText(errores, 'name', name, 'nombres', LARGO.nombres);
       if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
+      checkText(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
       if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
       else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
       if (fechanac && !isBirthDate(fechanac)) errores.add('fechanac', 'La fecha de nacimiento no es válida.');
       if (!email) errores.add('email', 'El campo correo es obligatorio.');
       else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
-      else if (db.prepare('SELECT 1 FROM clientes WHERE correo = ? AND id <> ?').get(email, clienteId)) {
-        errores.add('email', 'El correo ya está registrado.');
-      }
-      if (password && password.length < 6) errores.add('password', 'La contraseña debe tener al menos 6 caracteres.');
+      else if (emailTaken.get(email, clienteId)) errores.add('email', 'El correo ya está registrado.');
+      if (password) checkPassword(errores, password);
       if (!errores.empty) {
-        return reply.code(422).send({ msg: 'Revisa los datos ingresados.', errors: errores.errors });
+        return reply.code(422).send({ msg: REVISA, errors: errores.errors });
       }
-      db.prepare(
-        'UPDATE clientes SET nombres = ?, apellidos = ?, celular = ?, fechanac = ?, correo = ? WHERE id = ?',
-      ).run(name, apellidos, celular, fechanac, email, clienteId);
-      if (password) {
-        db.prepare('UPDATE clientes SET password_hash = ? WHERE id = ?').run(await hash(password), clienteId);
+      const passwordHash = password ? await passwords.hash(password) : undefined;
+      const saved = saveProfile(db, clienteId, { name, apellidos, celular, fechanac, email, passwordHash });
+      if (!saved) {
+        return reply.code(422).send({ msg: REVISA, errors: { email: ['El correo ya está registrado.'] } });
+      }
+      if (saved.credentialsChanged) {
+        // Whoever else holds a session of this customer, possibly a stolen one, loses it with the old credentials.
+        sessions.closeOthers(clienteId, request.tokenHash);
       }
       return { status: 1, msg: 'Datos actualizados' };
     });
 
     app.get('/logout', async (request) => {
-      closeSession(db, request.headers.authorization);
+      sessions.close(request.tokenHash);
       return { status: 1, msg: 'Sesión cerrada' };
     });
 
@@ -194,17 +272,65 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     app.post('/refresh-token-device', async (request, reply) => {
       const { clienteId } = request;
       const deviceToken = text(body(request)['device_token']);
-      if (!deviceToken || deviceToken.length > 4096) {
+      if (!deviceToken) {
         return reply.code(422).send({
           msg: 'Falta el token del dispositivo.',
           errors: { device_token: ['Falta el token del dispositivo.'] },
         });
       }
-      db.prepare(
-        `INSERT INTO dispositivos (cliente_id, device_token, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (cliente_id, device_token) DO UPDATE SET updated_at = excluded.updated_at`,
-      ).run(clienteId, deviceToken, now());
+      if (deviceToken.length > LARGO.deviceToken || !/^[\x21-\x7e]+$/.test(deviceToken)) {
+        return reply.code(422).send({
+          msg: 'El token del dispositivo no es válido.',
+          errors: { device_token: ['El token del dispositivo no es válido.'] },
+        });
+      }
+      registerDevice(db, clienteId, deviceToken, new Date(ctx.clock()).toISOString());
       return { status: 1 };
     });
   });
+}
+
+interface Perfil {
+  name: string;
+  apellidos: string;
+  celular: string;
+  fechanac: string;
+  email: string;
+  passwordHash: string | undefined;
+}
+
+/** Saves the profile in one go; undefined when the e-mail was taken meanwhile. */
+function saveProfile(db: Db, clienteId: number, perfil: Perfil): { credentialsChanged: boolean } | undefined {
+  try {
+    return db.transaction(() => {
+      const { correo } = db.prepare('SELECT correo FROM clientes WHERE id = ?').get(clienteId) as { correo: string };
+      db.prepare(
+        'UPDATE clientes SET nombres = ?, apellidos = ?, celular = ?, fechanac = ?, correo = ? WHERE id = ?',
+      ).run(perfil.name, perfil.apellidos, perfil.celular, perfil.fechanac, perfil.email, clienteId);
+      if (perfil.passwordHash) {
+        db.prepare('UPDATE clientes SET password_hash = ? WHERE id = ?').run(perfil.passwordHash, clienteId);
+      }
+      return { credentialsChanged: perfil.passwordHash !== undefined || correo !== perfil.email };
+    })();
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+const DEVICES_PER_CUSTOMER = 10;
+
+/** The customer's latest devices receive the notices; a device registered here stops receiving anyone else's. */
+function registerDevice(db: Db, clienteId: number, deviceToken: string, at: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM dispositivos WHERE device_token = ? AND cliente_id <> ?').run(deviceToken, clienteId);
+    db.prepare(
+      `INSERT INTO dispositivos (cliente_id, device_token, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (cliente_id, device_token) DO UPDATE SET updated_at = excluded.updated_at`,
+    ).run(clienteId, deviceToken, at);
+    db.prepare(
+      `DELETE FROM dispositivos WHERE cliente_id = ? AND rowid NOT IN (
+         SELECT rowid FROM dispositivos WHERE cliente_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ).run(clienteId, clienteId, DEVICES_PER_CUSTOMER);
+  })();
 }

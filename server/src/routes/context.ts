@@ -1,19 +1,32 @@
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Clock } from '../clock.js';
 import { ServerConfig } from '../config.js';
 import { Db } from '../db.js';
+import { Passwords } from '../passwords.js';
 import { Records } from '../records.js';
-import { customerOf } from '../sessions.js';
+import { Sessions } from '../sessions.js';
+import { Throttle } from '../throttle.js';
 
 export interface Context {
   db: Db;
   config: ServerConfig;
   records: Records;
+  clock: Clock;
+  sessions: Sessions;
+  passwords: Passwords;
+  /** Failed logins, per account and per client address. */
+  failedLogins: Throttle;
+  /** Pre-logins and registry lookups, each per client address. */
+  preLogins: Throttle;
+  lookups: Throttle;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer, set for the operations registered through `withSession`. */
     clienteId: number;
+    /** The key of the request's session, set with `clienteId`. */
+    tokenHash: string;
   }
 }
 
@@ -21,11 +34,12 @@ declare module 'fastify' {
 export function withSession(app: FastifyInstance, ctx: Context, routes: (secured: FastifyInstance) => void): void {
   app.register(async (secured) => {
     secured.addHook('onRequest', async (request, reply) => {
-      const clienteId = customerOf(ctx.db, request.headers.authorization);
-      if (clienteId === undefined) {
+      const session = ctx.sessions.find(request.headers.authorization);
+      if (!session) {
         return reply.code(401).send({ msg: 'Tu sesión ha expirado. Inicia sesión nuevamente.' });
       }
-      request.clienteId = clienteId;
+      request.clienteId = session.clienteId;
+      request.tokenHash = session.tokenHash;
       return undefined;
     });
     routes(secured);
@@ -41,4 +55,22 @@ export function body(request: FastifyRequest): Record<string, unknown> {
 export function idParam(value: unknown): number | undefined {
   const text = typeof value === 'string' ? value : '';
   return /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
+}
+
+/** "1 minuto", "3 minutos", "40 segundos": a wait as a person reads it. */
+function duration(ms: number): string {
+  if (ms <= 60_000) {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    return seconds === 60 ? '1 minuto' : `${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}`;
+  }
+  const minutes = Math.ceil(ms / 60_000);
+  return `${minutes} minutos`;
+}
+
+/** Answers 429 with the wait in `Retry-After` and in the message. */
+export function tooMany(reply: FastifyReply, wait: number, what: string): FastifyReply {
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))))
+    .send({ msg: `${what} Vuelve a intentarlo en ${duration(wait)}.` });
 }

@@ -134,9 +134,19 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
         return reply.code(422).send({ msg: 'Origen no válido.', errors: { origen: ['Origen no válido.'] } });
       }
       const asId = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
+      const idnegocio = asId(data['idnegocio']);
+      const idpromocion = asId(data['idpromocion']);
+      if (idnegocio !== null && !db.prepare('SELECT 1 FROM negocios WHERE id = ?').get(idnegocio)) {
+        return reply.code(422).send({ msg: 'El negocio no existe.', errors: { idnegocio: ['El negocio no existe.'] } });
+      }
+      if (idpromocion !== null && !db.prepare('SELECT 1 FROM promociones WHERE id = ?').get(idpromocion)) {
+        return reply
+          .code(422)
+          .send({ msg: 'La promoción no existe.', errors: { idpromocion: ['La promoción no existe.'] } });
+      }
       db.prepare(
         'INSERT INTO clics (cliente_id, idnegocio, idpromocion, origen, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(clienteId, asId(data['idnegocio']), asId(data['idpromocion']), origen, now());
+      ).run(clienteId, idnegocio, idpromocion, origen, now());
       return { status: 1 };
     });
 

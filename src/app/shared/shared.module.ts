@@ -1,10 +1,16 @@
 import { NgModule } from '@angular/core';
 import { PipesModule } from '../core/pipes/pipes.module';
+import { LogoFallbackDirective } from './directives/logo-fallback.directive';
+import { TruncateTextDirective } from './directives/truncate-text.directive';
+import { UpperCaseInputDirective } from './directives/upper-case-input.directive';
+import { ModalComponent } from './modal/modal.component';
 import { SplitPipe } from './pipes/split.pipe';
+
+const SHARED = [SplitPipe, LogoFallbackDirective, TruncateTextDirective, UpperCaseInputDirective, ModalComponent];
 
 /** Presentation shared by several screens; it brings the core pipes along. */
 @NgModule({
-  imports: [PipesModule, SplitPipe],
-  exports: [PipesModule, SplitPipe],
+  imports: [PipesModule, ...SHARED],
+  exports: [PipesModule, ...SHARED],
 })
 export class SharedModule {}

@@ -7,8 +7,8 @@ import { CuerpoFallo, ErroresCampo } from './respuesta-api';
  */
 export class ApiFailure {
   constructor(
-    /** The HTTP status; 0 for no answer; undefined for a refusal inside a successful answer. */
-    readonly status: number | undefined,
+    /** The HTTP status; 0 for no answer; null for a refusal inside a successful answer. */
+    readonly status: number | null,
     /** The parsed failure body, when the backend sent a JSON object. */
     readonly body: CuerpoFallo | null,
     /** What went wrong, for the customer or the developer; never holds a token or a password. */
@@ -46,7 +46,7 @@ export class ApiFailure {
 
   /** A refusal carried by an answer with HTTP success. */
   static refusal(description: string): ApiFailure {
-    return new ApiFailure(undefined, { msg: description }, description);
+    return new ApiFailure(null, { msg: description }, description);
   }
 }
 

@@ -75,6 +75,35 @@ describe('LoadingService', () => {
     expect(started).toBe(true);
   });
 
+  it('overlapping pieces of work each close the indicator they showed, in whatever order they end', async () => {
+    const loadings = [new FakeLoading(), new FakeLoading()];
+    const bareDismiss = vi.fn();
+    let created = 0;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: LoadingController,
+          useValue: { create: () => Promise.resolve(loadings[created++]), dismiss: bareDismiss },
+        },
+      ],
+    });
+    const overlapping = TestBed.inject(LoadingService);
+    const [first, second] = [new Subject<string>(), new Subject<string>()];
+    const firstDone = overlapping.around(() => first);
+    const secondDone = overlapping.around(() => second);
+    loadings.forEach((l) => l.finishShowing());
+    second.next('b');
+    second.complete();
+    expect(await secondDone).toBe('b');
+    expect(loadings.map((l) => l.events.at(-1))).toEqual(['shown', 'dismiss']);
+    first.next('a');
+    first.complete();
+    expect(await firstDone).toBe('a');
+    expect(loadings.map((l) => l.events.filter((e) => e === 'dismiss').length)).toEqual([1, 1]);
+    expect(bareDismiss).not.toHaveBeenCalled();
+  });
+
   it('closes the indicator on failure and passes the failure on', async () => {
     loading.finishShowing();
     await expect(service.around(() => throwError(() => new Error('x')))).rejects.toThrow('x');

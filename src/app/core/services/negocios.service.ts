@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { Ciudad, CodigoPromocional, DatosExtraNegocio, EventoClic, Promocion, TipoNegocio } from '../models/negocio';
 import { RespuestaApi } from '../models/respuesta-api';
+import { decimal } from './decimal';
 import { jsonHeaders } from './json-headers';
 
 export interface RespuestaListaCiudades extends RespuestaApi {
@@ -54,10 +55,4 @@ export class NegociosService {
   eventoClickRegister(evento: EventoClic, token: string): Observable<unknown> {
     return this.http.post(`${this.apiUrl}/regitrarclic`, evento, { headers: jsonHeaders(token) });
   }
-}
-
-/** Ids go into addresses as plain decimal text and nothing else. */
-function decimal(id: number): string {
-  const value = Number(id);
-  return Number.isFinite(value) ? String(Math.trunc(value)) : '0';
 }

@@ -5,6 +5,11 @@ import { MY_TOKEN } from './storage-keys';
 
 export const LOGIN_ROUTE = '/login_app';
 
+export interface ShowLoginOptions {
+  /** Slide the login screen in; a new root appears without a transition otherwise. */
+  animated?: boolean;
+}
+
 /** What every screen does when it learns that the session is gone. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -12,13 +17,13 @@ export class SessionService {
   private readonly nav = inject(NavController);
 
   /** Starts removing the stored token (without waiting for it) and makes the login screen the new root. */
-  sessionLost(): Promise<boolean> {
+  sessionLost(options: ShowLoginOptions = {}): Promise<boolean> {
     void this.preferences.remove(MY_TOKEN).catch(() => undefined);
-    return this.showLogin();
+    return this.showLogin(options);
   }
 
   /** Makes the login screen the new root: the stack is discarded, there is nothing to go back to. */
-  showLogin(): Promise<boolean> {
-    return this.nav.navigateRoot(LOGIN_ROUTE, { replaceUrl: true });
+  showLogin(options: ShowLoginOptions = {}): Promise<boolean> {
+    return this.nav.navigateRoot(LOGIN_ROUTE, { replaceUrl: true, animated: options.animated });
   }
 }

@@ -8,8 +8,10 @@ import { TokenInterceptor } from '../interceptors/token.interceptor';
 /** Records the navigations a service asks for instead of performing them. */
 export class FakeNav {
   readonly roots: string[] = [];
-  navigateRoot(url: string): Promise<boolean> {
+  readonly rootOptions: unknown[] = [];
+  navigateRoot(url: string, options?: unknown): Promise<boolean> {
     this.roots.push(url);
+    this.rootOptions.push(options);
     return Promise.resolve(true);
   }
 }

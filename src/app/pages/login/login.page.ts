@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, logInOutline, logoFacebook, logoInstagram, person } from 'ionicons/icons';
+import { logInOutline, logoFacebook, logoInstagram, person } from 'ionicons/icons';
 import { settings } from '../../../environments/environment';
 import { ApiFailure } from '../../core/models/api-failure';
 import { esExito } from '../../core/models/respuesta-api';
@@ -18,7 +18,7 @@ import { BrowserService } from '../../core/services/browser.service';
 import { CredentialStoreService, Credenciales } from '../../core/services/credential-store.service';
 import { DialogService } from '../../core/services/dialog.service';
 import { LoadingService } from '../../core/services/loading.service';
-import { restoreCaret } from '../../core/services/password-field';
+import { PasswordFieldComponent, Visibilidad } from '../../shared/password-field/password-field.component';
 import { V_APP_LOGIN, crearFormularioLogin, mensajeCampo } from './login.form';
 
 const SIN_CREDENCIALES: Credenciales = { email: '', password: '', togstate: false };
@@ -26,7 +26,7 @@ const SIN_CREDENCIALES: Credenciales = { email: '', password: '', togstate: fals
 /** Two-step sign-in: the e-mail first, then the password; it can remember both. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, IonNote, IonToggle],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, IonNote, IonToggle, PasswordFieldComponent],
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
 })
@@ -38,18 +38,17 @@ export class LoginPage {
   private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly passwordInput = viewChild('password', { read: IonInput });
 
   readonly credentials = crearFormularioLogin();
   readonly activar_login = signal(false);
   readonly credeStorage = signal<Credenciales>(SIN_CREDENCIALES);
-  readonly passwordTypeInput = signal<'password' | 'text'>('password');
+  readonly passwordTypeInput = signal<Visibilidad>('password');
   pre_email = '';
 
   readonly mensaje = (campo: 'email' | 'password') => mensajeCampo(campo, this.credentials.controls[campo]);
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, logInOutline, logoFacebook, logoInstagram, person });
+    addIcons({ logInOutline, logoFacebook, logoInstagram, person });
     void this.cargarCredencialStorage();
   }
 
@@ -65,8 +64,11 @@ export class LoginPage {
     } catch {
       // Unreadable: start in the e-mail step with empty fields.
     }
-    const { email, password } = this.credeStorage();
-    this.credentials.setValue({ email, password, v_app: V_APP_LOGIN });
+    const { email, password, togstate } = this.credeStorage();
+    // Otherwise the form keeps what the customer may have typed while the storage was read.
+    if (togstate) {
+      this.credentials.setValue({ email, password, v_app: V_APP_LOGIN });
+    }
   }
 
   preLogin(): void {
@@ -101,11 +103,6 @@ export class LoginPage {
     const { email, password } = this.credentials.getRawValue();
     this.credeStorage.set(encendido ? { email, password, togstate: true } : SIN_CREDENCIALES);
     void this.credentialStore.set(this.credeStorage()).catch(() => undefined);
-  }
-
-  togglePasswordMode(): Promise<void> {
-    this.passwordTypeInput.update((type) => (type === 'password' ? 'text' : 'password'));
-    return restoreCaret(this.passwordInput());
   }
 
   register(): void {

@@ -1,19 +1,180 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure } from '../../core/models/api-failure';
+import { ErroresCampo, esAviso, esExito } from '../../core/models/respuesta-api';
+import { PerfilCliente, Usuario } from '../../core/models/usuario';
+import { AuthenticationService } from '../../core/services/authentication.service';
+import { LoadingService } from '../../core/services/loading.service';
+import { NoticeService } from '../../core/services/notice.service';
+import { PreferencesService } from '../../core/services/preferences.service';
+import { SessionService } from '../../core/services/session.service';
+import { MY_TOKEN } from '../../core/services/storage-keys';
+import { PasswordFieldComponent } from '../../shared/password-field/password-field.component';
 
+/** The fields whose backend messages the screen shows, in the order it walks them. */
+const CAMPOS_ERROR = ['name', 'apellidos', 'celular', 'fechanac', 'email', 'password'] as const;
+type CampoError = (typeof CAMPOS_ERROR)[number];
+type ErroresPerfil = Record<CampoError, string>;
+const SIN_ERRORES: ErroresPerfil = { name: '', apellidos: '', celular: '', fechanac: '', email: '', password: '' };
+
+const texto = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** The update body, in the order the backend receives its fields. */
+function perfilDe(usuario?: Partial<Usuario>): PerfilCliente {
+  return {
+    name: texto(usuario?.nombres),
+    apellidos: texto(usuario?.apellidos),
+    celular: texto(usuario?.celular),
+    fechanac: texto(usuario?.fechanac),
+    dni: texto(usuario?.dni),
+    email: texto(usuario?.correo),
+    password: '',
+  };
+}
+
+/** The signed-in customer's account: see and change it, sign out, delete it. */
 @Component({
   selector: 'app-perfil',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Mi Perfil</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonNote,
+    IonButton,
+    PasswordFieldComponent,
+  ],
+  templateUrl: 'perfil.page.html',
+  styleUrl: 'perfil.page.scss',
 })
-export class PerfilPage {}
+export class PerfilPage {
+  private readonly auth = inject(AuthenticationService);
+  private readonly loading = inject(LoadingService);
+  private readonly notice = inject(NoticeService);
+  private readonly preferences = inject(PreferencesService);
+  private readonly session = inject(SessionService);
+
+  readonly cliente = signal<PerfilCliente>(perfilDe());
+  readonly errorcl = signal<ErroresPerfil>(SIN_ERRORES);
+  token = '';
+
+  constructor() {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.loading.around(
+        async () => {
+          await this.cargarToken();
+          return firstValueFrom(this.auth.getProfile(this.token));
+        },
+        { message: 'Espere...' },
+      );
+    } catch {
+      void this.session.sessionLost({ animated: true });
+      return;
+    }
+    if (esExito(answer)) {
+      this.verPerfil(answer.data);
+    }
+  }
+
+  async cargarToken(): Promise<void> {
+    this.token = (await this.preferences.get(MY_TOKEN)) ?? '';
+  }
+
+  verPerfil(usuario: Usuario | undefined): void {
+    this.cliente.set(perfilDe(usuario));
+  }
+
+  patch(cambios: Partial<PerfilCliente>): void {
+    this.cliente.update((c) => ({ ...c, ...cambios }));
+  }
+
+  /** Copies a field's text into the form record. */
+  campo(nombre: Exclude<keyof PerfilCliente, 'dni' | 'password'>, event: Event): void {
+    this.patch({ [nombre]: texto((event.target as HTMLInputElement).value) });
+  }
+
+  async update(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.loading.around(() => this.auth.updateProfile(this.cliente(), this.token), {
+        message: 'Validando...',
+      });
+    } catch (error) {
+      this.alertas(ApiFailure.from(error).errors);
+      return;
+    }
+    if (esExito(answer)) {
+      void this.notice.success('Se actualizó con éxito');
+    }
+  }
+
+  alertas(errors: ErroresCampo | undefined): void {
+    if (!errors) {
+      return;
+    }
+    const mensajes = { ...SIN_ERRORES };
+    for (const campo of CAMPOS_ERROR) {
+      mensajes[campo] = errors[campo]?.[0] ?? '';
+    }
+    this.errorcl.set(mensajes);
+  }
+
+  async logout(): Promise<void> {
+    const token = (await this.preferences.get(MY_TOKEN).catch(() => null)) ?? '';
+    await this.preferences.remove(MY_TOKEN).catch(() => undefined);
+    // Waited for, so that a quick failure below cannot cut this navigation short.
+    await this.session.showLogin({ animated: true });
+    try {
+      await firstValueFrom(this.auth.logout(token));
+    } catch {
+      void this.session.sessionLost({ animated: true });
+    }
+  }
+
+  async eliminarcuenta(): Promise<void> {
+    const confirmed = await this.notice.show({
+      icon: 'warning',
+      title: 'Estás seguro que deseas eliminar tu cuenta?',
+      text: 'Se eliminará toda tu información incluyendo tus puntos acumulados en distitos negocios.',
+      confirmText: 'Si, Eliminar mi cuenta',
+      cancel: true,
+    });
+    if (confirmed) {
+      await this.eliminarcuentaconfirmada();
+    }
+  }
+
+  async eliminarcuentaconfirmada(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.loading.around(() => this.auth.deleteCuenta(this.token), { message: 'Espere...' });
+    } catch (error) {
+      this.alertas(ApiFailure.from(error).errors);
+      return;
+    }
+    if (esExito(answer)) {
+      // Not waited for: the notice stays over the login screen until it closes by itself.
+      void this.notice.success(texto(answer.msg));
+      await this.logout();
+    } else if (esAviso(answer)) {
+      await this.notice.show({ icon: 'info', text: texto(answer.msg) });
+    }
+  }
+}

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -12,12 +12,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, logInOutline, person } from 'ionicons/icons';
+import { logInOutline, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../../../environments/environment';
 import { APP_ID } from '../../../environments/settings';
 import { ApiFailure } from '../../core/models/api-failure';
-import { ErroresCampo, esExito } from '../../core/models/respuesta-api';
+import { ErroresCampo, esAviso, esExito } from '../../core/models/respuesta-api';
 import { RegistroCliente } from '../../core/models/usuario';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { BrowserService } from '../../core/services/browser.service';
@@ -26,9 +26,9 @@ import { DialogService, html } from '../../core/services/dialog.service';
 import { LoadingService } from '../../core/services/loading.service';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { NoticeService } from '../../core/services/notice.service';
-import { restoreCaret } from '../../core/services/password-field';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
+import { PasswordFieldComponent, Visibilidad } from '../../shared/password-field/password-field.component';
 import { MASCARA_CELULAR, Mascara, TIPOS_DOCUMENTO, TipoDocumento, aplicarMascara } from './mascara';
 
 export const V_APP_REGISTRO = 'v3.17';
@@ -40,13 +40,21 @@ type CampoError = (typeof CAMPOS_ERROR)[number];
 type ErroresCliente = Record<CampoError, string>;
 const SIN_ERRORES: ErroresCliente = { name: '', apellidos: '', dni: '', email: '', password: '', celular: '' };
 
-type Visibilidad = 'password' | 'text';
-const alternar = (type: Visibilidad): Visibilidad => (type === 'password' ? 'text' : 'password');
-
 /** New customers sign up with an identity document; a DNI is looked up in the national registry. */
 @Component({
   selector: 'app-register',
-  imports: [IonContent, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon, IonNote, IonBadge, IonCheckbox],
+  imports: [
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonNote,
+    IonBadge,
+    IonCheckbox,
+    PasswordFieldComponent,
+  ],
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
 })
@@ -61,8 +69,6 @@ export class RegisterPage {
   private readonly browser = inject(BrowserService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly passwordInput = viewChild('password', { read: IonInput });
-  private readonly confirmInput = viewChild('confirm', { read: IonInput });
 
   readonly tiposDocumento = TIPOS_DOCUMENTO;
   readonly cliente = signal<RegistroCliente>({
@@ -100,7 +106,7 @@ export class RegisterPage {
   });
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, logInOutline, person });
+    addIcons({ logInOutline, person });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((params) => this.patch({ email: params.get('pre_email') ?? '' }));
@@ -118,7 +124,7 @@ export class RegisterPage {
   }
 
   /** Copies a plain field's text into the form record. */
-  campo(nombre: 'name' | 'apellidos' | 'email' | 'password' | 'password_confirmation', event: Event): void {
+  campo(nombre: 'name' | 'apellidos' | 'email', event: Event): void {
     this.patch({ [nombre]: String((event.target as HTMLInputElement).value ?? '') });
   }
 
@@ -235,7 +241,7 @@ export class RegisterPage {
       // Written before leaving, so that a login screen shown by the session check finds it.
       await this.credentialStore.set(this.credeStorage()).catch(() => undefined);
       await this.router.navigateByUrl('/tabs', { replaceUrl: true });
-    } else if (answer.status === 2 || answer.status === '2') {
+    } else if (esAviso(answer)) {
       const confirmed = await this.notice.show({
         title: answer.titulo,
         text: answer.msg,
@@ -262,16 +268,6 @@ export class RegisterPage {
 
   updateApp(): void {
     void this.browser.openExternal(`${settings.storeUrl}/store/apps/details?id=${APP_ID}`);
-  }
-
-  togglePasswordMode(): Promise<void> {
-    this.passwordTypeInput.update(alternar);
-    return restoreCaret(this.passwordInput());
-  }
-
-  togglePasswordModeconfirm(): Promise<void> {
-    this.passwordTypeInput_confirm.update(alternar);
-    return restoreCaret(this.confirmInput());
   }
 
   openTerminos(): void {

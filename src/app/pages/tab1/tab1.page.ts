@@ -1,19 +1,193 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { alertCircle, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
+import { CodigoPromocional, Promocion } from '../../core/models/negocio';
+import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
+import { esExito, presente } from '../../core/models/respuesta-api';
+import { AuthenticationService } from '../../core/services/authentication.service';
+import { esDireccionWeb } from '../../core/services/browser.service';
+import { ciudadElegida } from '../../core/services/ciudad';
+import { DialogService, html } from '../../core/services/dialog.service';
+import { LoadingService } from '../../core/services/loading.service';
+import { LocalDataService } from '../../core/services/local-data.service';
+import { NegociosService } from '../../core/services/negocios.service';
+import { PreferencesService } from '../../core/services/preferences.service';
+import { PuntosService } from '../../core/services/puntos.service';
+import { DatosNotificacion, PushService } from '../../core/services/push.service';
+import { SessionService } from '../../core/services/session.service';
+import { MY_TOKEN } from '../../core/services/storage-keys';
+import { SharedModule } from '../../shared/shared.module';
 
+const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
+
+/** The home tab: one card per business at which the customer holds points. */
 @Component({
   selector: 'app-tab1',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Mis Puntos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonIcon, SharedModule],
+  templateUrl: 'tab1.page.html',
+  styleUrl: 'tab1.page.scss',
 })
-export class Tab1Page {}
+export class Tab1Page {
+  private readonly preferences = inject(PreferencesService);
+  private readonly localData = inject(LocalDataService);
+  private readonly puntosService = inject(PuntosService);
+  private readonly negocios = inject(NegociosService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly loading = inject(LoadingService);
+  private readonly session = inject(SessionService);
+  private readonly dialog = inject(DialogService);
+  private readonly push = inject(PushService);
+  private readonly modalController = inject(ModalController);
+
+  readonly token = signal('');
+  readonly recogerPuntos = signal<RespuestaPuntosLocal | null | undefined>(undefined);
+  readonly listaTienda = signal<PuntoLocal[] | undefined>(undefined);
+  readonly listaCodPro = signal<CodigoPromocional[] | undefined>(undefined);
+  readonly listaPromociones = signal<Promocion[] | undefined>(undefined);
+
+  readonly sinPuntos = computed(() => {
+    const lista = this.listaTienda();
+    return Array.isArray(lista) && lista.length === 0;
+  });
+
+  readonly tarjetas = computed(() => {
+    const puntoslocal = this.recogerPuntos()?.puntoslocal;
+    return (Array.isArray(puntoslocal) ? puntoslocal : []).map((punto) => ({
+      punto,
+      nivel: presente(punto.nivel) ? punto.nivel : undefined,
+      regalo: presente(punto.recompensa),
+      aviso: Boolean(Number(punto.locale.estado_corte)),
+      inactivo: Number(punto.locale.local_inactivo) === 1,
+    }));
+  });
+
+  constructor() {
+    addIcons({ alertCircle, gift, informationCircle, informationCircleOutline });
+    void this.iniciar();
+  }
+
+  private async iniciar(): Promise<void> {
+    // The points do not depend on the city: a store that cannot be opened still lets the tab load.
+    await this.localData.create().catch(() => undefined);
+    void this.puntoslocales();
+    void this.initnotifications();
+  }
+
+  async puntoslocales(): Promise<void> {
+    this.token.set('');
+    const stored = await this.preferences.get(MY_TOKEN).catch(() => null);
+    if (stored) {
+      this.token.set(stored);
+    }
+    void this.listarcodpro();
+    await this.listarpromociones().catch(() => undefined);
+    try {
+      await this.loading.around(
+        async () => {
+          const reply = await firstValueFrom(this.puntosService.getPuntosLocal(this.token()));
+          // Set on arrival rather than after the indicator has gone, so that the reply that arrives last decides.
+          this.recogerPuntos.set(reply);
+          if (reply) {
+            this.listaTienda.set(reply.puntoslocal);
+          }
+        },
+        { message: 'Espere...' },
+      );
+    } catch {
+      void this.session.sessionLost({ animated: true });
+    }
+  }
+
+  async listarcodpro(): Promise<void> {
+    try {
+      const reply = await firstValueFrom(this.negocios.getListCodProd(this.token()));
+      if (esExito(reply)) {
+        this.listaCodPro.set(Array.isArray(reply.data) ? reply.data : []);
+      }
+    } catch {
+      // The codes stay as they were.
+    }
+  }
+
+  /** Resolves once the city is read and the request started; its reply updates the list whenever it arrives. */
+  async listarpromociones(): Promise<void> {
+    const idciudad = await ciudadElegida(this.localData);
+    void firstValueFrom(this.negocios.getListPromociones(idciudad, this.token())).then(
+      (reply) => this.listaPromociones.set(esExito(reply) && Array.isArray(reply.data) ? reply.data : []),
+      () => undefined,
+    );
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      void this.puntoslocales();
+      void event.target.complete();
+    }, 1000);
+  }
+
+  async puntoDetalle(data: PuntoLocal): Promise<void> {
+    try {
+      const modal = await this.modalController.create({ component: PuntodetalleComponent, componentProps: { data } });
+      await modal.present();
+    } catch {
+      // A tap is no place for an unhandled failure: the list simply stays as it is.
+    }
+  }
+
+  async initnotifications(): Promise<void> {
+    if (!this.push.isAvailable()) {
+      return;
+    }
+    this.push
+      .requestPermissions()
+      .then((granted) => (granted ? this.push.register() : undefined))
+      .catch(() => undefined);
+    await this.push
+      .listen({
+        registration: (deviceToken) =>
+          this.auth.refreshTokenDevice(this.token(), deviceToken).subscribe({ error: () => undefined }),
+        pushNotificationReceived: (data) => void this.notificacion(data),
+        pushNotificationActionPerformed: (data) => void this.notificacion(data),
+      })
+      .catch(() => undefined);
+    await this.push
+      .createChannel({
+        id: 'zr2023push',
+        name: 'zr2023push',
+        description: 'descripcion 123l1j3l1j',
+        importance: 5,
+        visibility: 1,
+        lights: true,
+        vibration: true,
+      })
+      .catch(() => undefined);
+  }
+
+  private async notificacion(data: DatosNotificacion | undefined): Promise<void> {
+    if (!data?.type || !TIPOS_PUNTOS.includes(data.type)) {
+      return;
+    }
+    await this.presentAlert(data.local ?? '', data.image, data.puntos ?? '');
+    await this.puntoslocales();
+  }
+
+  async presentAlert(local: string, image: string | undefined, puntos: string): Promise<void> {
+    const foto =
+      typeof image === 'string' && esDireccionWeb(image)
+        ? html`<img src="${image}" alt="Descripción de la imagen" />`
+        : '';
+    const mensaje = html`<p>${puntos}</p>
+      ${foto}`;
+    await this.dialog.alertUntilClosed(local, mensaje, ['OK']).catch(() => undefined);
+  }
+}

@@ -1,21 +1,120 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, listOutline, storefrontOutline, ticketOutline } from 'ionicons/icons';
+import {
+  informationCircleOutline,
+  listOutline,
+  personCircleOutline,
+  shareSocialOutline,
+  storefrontOutline,
+  ticketOutline,
+} from 'ionicons/icons';
+import { settings } from '../../../environments/environment';
+import { NegocioReferido } from '../../core/models/referido';
+import { Usuario } from '../../core/models/usuario';
+import { NoticeService } from '../../core/services/notice.service';
+import { PreferencesService } from '../../core/services/preferences.service';
+import { ReferidosService } from '../../core/services/referidos.service';
+import { ShareService } from '../../core/services/share.service';
+import { USER_DATA } from '../../core/services/storage-keys';
+import { SharedModule } from '../../shared/shared.module';
 
-/** The frame of the signed-in screens: the tab bar switching between the four main screens. */
+const SIN_NEGOCIOS_REFERIDOS =
+  'Para poder obtener códigos de referido, necesitas acumular puntos en al menos 1 negocio y que los negocios tengan programa de referidos.';
+
+/** The frame of the signed-in screens: a greeting with three actions, and the tab bar. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    SharedModule,
+  ],
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
 })
 export class TabsPage {
+  private readonly preferences = inject(PreferencesService);
+  private readonly nav = inject(NavController);
+  private readonly shareService = inject(ShareService);
+  private readonly referidos = inject(ReferidosService);
+  private readonly notice = inject(NoticeService);
+  private readonly modalController = inject(ModalController);
+
+  readonly nombre = signal('');
+
   constructor() {
-    addIcons({ listOutline, storefrontOutline, ticketOutline, informationCircleOutline });
+    addIcons({
+      listOutline,
+      storefrontOutline,
+      ticketOutline,
+      informationCircleOutline,
+      personCircleOutline,
+      shareSocialOutline,
+    });
+    void this.leerNombre();
+  }
+
+  private async leerNombre(): Promise<void> {
+    try {
+      const usuario = JSON.parse((await this.preferences.get(USER_DATA)) ?? 'null') as Partial<Usuario> | null;
+      if (typeof usuario?.nombres === 'string') {
+        this.nombre.set(usuario.nombres);
+      }
+    } catch {
+      // An unreadable record greets like a missing one.
+    }
+  }
+
+  verPerfil(): void {
+    void this.nav.navigateForward('/perfil', { animated: true });
+  }
+
+  /** "Gana puntos": the invitation for the customer's referral businesses, or a warning when there is none. */
+  openModalInvitacionReferidos(): void {
+    this.referidos.getNegocios().subscribe({
+      next: (negocios) => {
+        if (negocios.length === 0) {
+          void this.notice.show({ icon: 'warning', text: SIN_NEGOCIOS_REFERIDOS });
+        } else {
+          void this.presentModalInvitacionReferidos(negocios);
+        }
+      },
+      // A failed list shows nothing at all.
+      error: () => undefined,
+    });
+  }
+
+  async presentModalInvitacionReferidos(negocios: NegocioReferido[]): Promise<void> {
+    const { InvitacionReferidoModalComponent } =
+      await import('../../components/invitacion-referido-modal/invitacion-referido-modal.component');
+    const modal = await this.modalController.create({
+      component: InvitacionReferidoModalComponent,
+      componentProps: { negocios },
+      cssClass: 'dialog-modal',
+      backdropDismiss: false,
+    });
+    await modal.present();
+  }
+
+  onShareApp(): void {
+    void this.shareService.share(settings.shareLink);
   }
 }

@@ -1,0 +1,233 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  API,
+  expect,
+  openHome,
+  signIn,
+  storedPreference,
+  test,
+  useFreshBackend,
+  withStoredPreferences,
+} from './backend';
+import { shoot } from './screens';
+
+const backend = useFreshBackend();
+
+const DEMO_DNI = '45678912';
+const cards = (page: Page) => page.locator('app-tab1 ion-card.cuenta');
+
+interface Cuenta {
+  id: number;
+  totpuntos: number;
+  recompensa: number;
+  nivel?: { tag: string };
+  locale: { id: number; titulo: string; estado_corte: number; local_inactivo: number };
+}
+
+async function accounts(request: APIRequestContext, token: string): Promise<Cuenta[]> {
+  const answer = await request.get(`${API}/puntos-local`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { puntoslocal: Cuenta[] }).puntoslocal;
+}
+
+/** Pulls the list down with a finger, through the browser's own touch events. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 180);
+  for (let y = 190; y <= 520; y += 15) {
+    await touch('touchMove', y);
+  }
+  await touch('touchEnd');
+}
+
+test.describe('home tab', () => {
+  test('the demo customer sees one card per account in the backend order, with balance, badge and markers', async ({
+    page,
+    request,
+  }) => {
+    backend.award(DEMO_DNI, 6, 40);
+    const session = await signIn(request);
+    const expected = await accounts(request, session.token);
+    expect(expected.some((c) => c.locale.local_inactivo === 1)).toBe(true);
+
+    await openHome(page, session);
+    await expect(cards(page)).toHaveCount(expected.length);
+    await expect(cards(page).locator('.negocio')).toHaveText(expected.map((c) => c.locale.titulo));
+    await expect(cards(page).locator('.saldo')).toHaveText(expected.map((c) => `${c.totpuntos} Pts.`));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    for (const [i, cuenta] of expected.entries()) {
+      const card = cards(page).nth(i);
+      await expect(card.locator('img.nivel')).toHaveCount(cuenta.nivel ? 1 : 0);
+      if (cuenta.nivel) {
+        await expect(card.locator('img.nivel')).toHaveAttribute('src', cuenta.nivel.tag);
+      }
+      await expect(card.locator('.regalo')).toHaveCount(cuenta.recompensa ? 1 : 0);
+      await expect(card.locator('.aviso')).toHaveCount(cuenta.locale.estado_corte ? 1 : 0);
+      const background = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe(cuenta.locale.local_inactivo ? 'rgb(228, 231, 232)' : 'rgb(255, 255, 255)');
+    }
+    // The demo data holds each case at least once.
+    expect(expected.filter((c) => !c.nivel).length).toBeGreaterThan(0);
+    expect(expected.filter((c) => !c.recompensa).length).toBeGreaterThan(0);
+    expect(expected.filter((c) => c.locale.estado_corte).length).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await shoot(page, 'home-demo');
+
+    await cards(page).first().click();
+    await expect(page.locator('ion-modal app-puntodetalle')).toBeVisible();
+    if (expected[0]!.locale.estado_corte) {
+      await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    }
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a logo that fails to load is replaced by the app logo', async ({ page, request }) => {
+    await page.route('**/img/logos/**', (route) => route.fulfill({ status: 404 }));
+    await openHome(page, await signIn(request));
+    await expect(cards(page).first().locator('img.logo')).toHaveAttribute('src', 'assets/icon/logoa.png');
+    expect(
+      await cards(page)
+        .first()
+        .locator('img.logo')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(512);
+  });
+
+  test('points awarded meanwhile show after a pull to refresh, not on returning to the tab', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request);
+    const loads: string[] = [];
+    page.on('request', (r) => r.url() === `${API}/puntos-local` && loads.push(r.url()));
+    await openHome(page, session);
+    const cafe = cards(page).filter({ hasText: 'Café Central' });
+    const before = (await accounts(request, session.token)).find((c) => c.locale.titulo === 'Café Central')!;
+    await expect(cafe.locator('.saldo')).toHaveText(`${before.totpuntos} Pts.`);
+    expect(loads).toHaveLength(1);
+
+    backend.award(DEMO_DNI, 1, 25);
+    await page.locator('#tab-button-tab2').click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await page.locator('#tab-button-tab1').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await page.waitForTimeout(500);
+    expect(loads).toHaveLength(1);
+    await expect(cafe.locator('.saldo')).toHaveText(`${before.totpuntos} Pts.`);
+
+    await pullToRefresh(page);
+    await expect(cafe.locator('.saldo')).toHaveText(`${before.totpuntos + 25} Pts.`);
+    expect(loads).toHaveLength(2);
+  });
+
+  test('a customer without points sees the two cards and no points card', async ({ page, request }) => {
+    const registro = await request.post(`${API}/register`, {
+      data: {
+        name: 'MARIA ELENA',
+        apellidos: 'TORRES CCAMA',
+        paterno: 'TORRES',
+        dni: '72345678',
+        tipodoc: 'DNI',
+        celular: '951000111',
+        email: 'maria.torres@correo.pe',
+        password: 'clave123',
+        password_confirmation: 'clave123',
+        tycond: true,
+        v_app: 'v3.17',
+      },
+    });
+    expect(registro.ok()).toBe(true);
+    const session = await signIn(request, { email: 'maria.torres@correo.pe', password: 'clave123' });
+    await openHome(page, session);
+    await expect(page.locator('app-tab1')).toContainText('Por el momento no acumulas puntos en los negocios.');
+    await expect(page.locator('app-tab1 .como-acumular h3')).toHaveText('Para acumluar puntos:');
+    await expect(page.locator('app-tab1 .como-acumular li')).toHaveText([
+      'En cada compra o pedido en un negocio afiliado a Zorvel, comuníca que estás registrado e indícales tu N° de DNI (luego de hacer el pago).',
+      'Verifica tus puntos obtenidos después de cada compra (actualizar plataforma).',
+    ]);
+    const comprar = page.locator('app-tab1 img.comprar');
+    await expect(comprar).toHaveAttribute('src', 'assets/img/comprar.png');
+    const ratio = await comprar.evaluate((img) => {
+      const card = getComputedStyle(img.parentElement!);
+      const inner = img.parentElement!.clientWidth - parseFloat(card.paddingLeft) - parseFloat(card.paddingRight);
+      return img.getBoundingClientRect().width / inner;
+    });
+    expect(ratio).toBeCloseTo(0.5, 2);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('app-tabs .saludo')).toHaveText('Hola, MARIA');
+    await shoot(page, 'home-sin-puntos');
+  });
+
+  test('a failing points request drops the token and shows the login screen without a message', async ({
+    page,
+    request,
+  }) => {
+    await page.route(`${API}/puntos-local`, (route) => route.fulfill({ status: 500, json: { msg: 'Error' } }));
+    const session = await signIn(request);
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': session.token });
+    await page.goto('/tabs/tab1');
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login_app$/);
+    await expect.poll(() => storedPreference(page, 'my-token')).toBeNull();
+    await expect(page.locator('ion-alert, .swal2-popup, ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('tab shell', () => {
+  test('the header greets by the first given name in bold, opens the profile and shares the app', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => ((window as unknown as { shared: ShareData[] }).shared ??= []).push(data),
+      });
+    });
+    await openHome(page, await signIn(request));
+    const saludo = page.locator('app-tabs .saludo');
+    await expect(saludo).toHaveText('Hola, Lucía');
+    expect(Number(await saludo.locator('b').evaluate((b) => getComputedStyle(b).fontWeight))).toBeGreaterThanOrEqual(
+      600,
+    );
+    await expect(page.getByRole('button', { name: 'Gana puntos' })).toBeVisible();
+    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText([
+      'Mis Puntos',
+      'Negocios afiliados',
+      'Mis promos',
+      'Contáctanos',
+    ]);
+    await shoot(page, 'home-cabecera');
+
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify((window as unknown as { shared?: ShareData[] }).shared)))
+      .toBe(JSON.stringify([{ text: 'http://localhost:8100/descarga' }]));
+
+    await page.getByRole('button', { name: 'Mi perfil' }).click();
+    await expect(page).toHaveURL(/\/perfil$/);
+    await expect(page.locator('app-perfil')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(cards(page).first()).toBeVisible();
+  });
+
+  for (const { name, user } of [
+    { name: 'a record without nombres', user: { apellidos: 'Mamani Quispe' } },
+    { name: 'no record', user: undefined },
+  ]) {
+    test(`${name} greets with "Hola," alone`, async ({ page, request }) => {
+      const { token } = await signIn(request);
+      await withStoredPreferences(page, {
+        'intro-seen': 'true',
+        'my-token': token,
+        ...(user ? { 'user-data': JSON.stringify(user) } : {}),
+      });
+      await page.goto('/tabs/tab1');
+      await expect(cards(page).first()).toBeVisible();
+      await expect(page.locator('app-tabs .saludo')).toHaveText('Hola,');
+    });
+  }
+});

@@ -1,0 +1,97 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { USAGE, runCommand } from '../src/commands.js';
+import { Server, makeServer, snapshot } from './helpers.js';
+
+describe('award and redeem commands', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await makeServer();
+  });
+
+  const run = (...argv: string[]) => {
+    const output = { out: '', err: '' };
+    const code = runCommand(argv, () => s.db, {
+      out: (text) => (output.out += text),
+      err: (text) => (output.err += text),
+    });
+    return { code, ...output };
+  };
+  const balance = (dni: string, negocio: number) =>
+    (
+      s.db
+        .prepare(
+          'SELECT totpuntos FROM cuentas c JOIN clientes k ON k.id = c.cliente_id WHERE k.dni = ? AND c.negocio_id = ?',
+        )
+        .get(dni, negocio) as { totpuntos: number }
+    ).totpuntos;
+
+  it.each([
+    ['1e300'],
+    ['0x10'],
+    ['-5'],
+    ['--puntos=-5'],
+    ['0'],
+    ['1000001'],
+    ['12.5'],
+    [' 5'],
+    ['١٢'],
+    ['5', '--tipodoc', 'constructor'],
+    ['5', '--tipodoc', 'PASAPORTE'],
+    ['5', '--foo', 'bar'],
+    ['5', '--negocio', '1e1'],
+    ['5', '--descripcion', 'Compra\nFalsa'],
+  ])('refuses --puntos %s (and the rest) with the usage, exit code 2 and nothing recorded', (puntos, ...more) => {
+    const before = snapshot(s.db);
+    const points = puntos.startsWith('--') ? [puntos] : ['--puntos', puntos];
+    const { code, err } = run('award', '--dni', '45678912', '--negocio', '1', ...points, ...more);
+    expect(code).toBe(2);
+    expect(err).toContain(USAGE);
+    expect(err).not.toMatch(/\n\s+at /);
+    expect(snapshot(s.db)).toBe(before);
+  });
+
+  it('awards and redeems whole points; a redemption beyond the balance changes nothing', () => {
+    const start = balance('45678912', 2);
+    expect(run('award', '--dni', '45678912', '--negocio', '2', '--puntos', '1000000')).toMatchObject({ code: 0 });
+    expect(balance('45678912', 2)).toBe(start + 1_000_000);
+    const over = run('redeem', '--dni', '45678912', '--negocio', '2', '--puntos', '1000000');
+    expect(over.code).toBe(0);
+    expect(balance('45678912', 2)).toBe(start);
+    const refused = run('redeem', '--dni', '45678912', '--negocio', '2', '--puntos', String(start + 1));
+    expect(refused).toMatchObject({ code: 1, err: `Saldo insuficiente: ${start} puntos.\n` });
+    expect(balance('45678912', 2)).toBe(start);
+    expect(s.db.prepare('SELECT typeof(totpuntos) AS t FROM cuentas').all()).not.toContainEqual({ t: 'real' });
+  });
+
+  it('finds the customer by document type and number, DNI unless --tipodoc says otherwise', async () => {
+    for (const [tipodoc, email] of [
+      ['CE', 'ce@correo.pe'],
+      ['CPP', 'cpp@correo.pe'],
+    ]) {
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: {
+          name: tipodoc,
+          apellidos: 'Prueba',
+          dni: '987654321',
+          celular: '951111222',
+          email,
+          password: 'clave123',
+          password_confirmation: 'clave123',
+          tipodoc,
+          v_app: 'v3.17',
+          tycond: true,
+        },
+      });
+      expect(reply.statusCode).toBe(200);
+    }
+    expect(run('award', '--tipodoc', 'cpp', '--dni', '987654321', '--negocio', '1', '--puntos', '7').out).toBe(
+      'CPP at Café Central: 7 points.\n',
+    );
+    expect(run('award', '--dni', '987654321', '--negocio', '1', '--puntos', '7')).toMatchObject({
+      code: 1,
+      err: 'No customer has that DNI.\n',
+    });
+  });
+});

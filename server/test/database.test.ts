@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrations, openDatabase } from '../src/db.js';
+import { FRIEND, Server, bearer, login, makeServer, tempDir } from './helpers.js';
+
+describe('the database file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = tempDir();
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('and its side files are readable and writable by their owner only', async () => {
+    const file = path.join(dir, 'data', 'own.sqlite');
+    const s = await makeServer({ databaseFile: file });
+    await login(s.app);
+    for (const suffix of ['', '-wal', '-shm']) {
+      expect(fs.statSync(file + suffix).mode & 0o777).toBe(0o600);
+    }
+    expect(fs.statSync(path.dirname(file)).mode & 0o077).toBe(0);
+    s.db.close();
+  });
+
+  it('gives every seeded customer a salt of their own', async () => {
+    const s = await makeServer();
+    const hashes = s.db.prepare('SELECT password_hash FROM clientes').all() as { password_hash: string }[];
+    const salts = new Set(hashes.map((h) => h.password_hash.split('$')[4]));
+    expect(hashes.length).toBeGreaterThan(1);
+    expect(salts.size).toBe(hashes.length);
+  });
+
+  it('upgrades a database of the first schema, keeping its customers, points and sessions', async () => {
+    const file = path.join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(migrations[0]!);
+    old.pragma('user_version = 1');
+    old.exec(`
+      INSERT INTO ciudades VALUES (1, 'Tacna');
+      INSERT INTO tipos_negocio VALUES (1, 'Cafeterías');
+      INSERT INTO negocios (id, ciudad_id, tipe_id, titulo) VALUES (1, 1, 1, 'Café');
+      INSERT INTO clientes (id, nombres, apellidos, tipodoc, dni, codpais, correo, password_hash, created_at)
+        VALUES (7, 'Ana', 'Rojas', 'CE', '123456789', '51', 'ana@correo.pe', 'x', '2025-01-01T00:00:00.000Z');
+      INSERT INTO cuentas (id, cliente_id, negocio_id, totpuntos) VALUES (3, 7, 1, 59);
+      INSERT INTO sesiones VALUES ('abc', 7, '2025-01-01T00:00:00.000Z');
+    `);
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(db.prepare('SELECT totpuntos FROM cuentas WHERE cliente_id = 7').get()).toEqual({ totpuntos: 59 });
+    expect(db.prepare('SELECT used_at FROM sesiones').get()).toEqual({ used_at: '2025-01-01T00:00:00.000Z' });
+    db.prepare(
+      `INSERT INTO clientes (nombres, apellidos, tipodoc, dni, codpais, correo, password_hash, created_at)
+       VALUES ('Luis', 'Paz', 'CPP', '123456789', '51', 'luis@correo.pe', 'x', '2025-01-02T00:00:00.000Z')`,
+    ).run();
+    db.prepare('DELETE FROM clientes WHERE id = 7').run();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
+describe('a database locked by another process', () => {
+  let dir: string;
+  let s: Server;
+  let other: Database.Database;
+  let token: string;
+  beforeAll(async () => {
+    dir = tempDir();
+    s = await makeServer({ databaseFile: path.join(dir, 'locked.sqlite'), busyTimeout: 50 });
+    token = await login(s.app, FRIEND);
+    s.db.prepare('UPDATE sesiones SET used_at = ?').run(new Date(Date.now() - 2 * 3_600_000).toISOString());
+    other = new Database(path.join(dir, 'locked.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+  });
+  afterAll(() => {
+    other.exec('ROLLBACK');
+    other.close();
+    s.db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { operation: 'a login', method: 'POST' as const, url: '/api/login', payload: FRIEND },
+    {
+      operation: 'a device registration',
+      method: 'POST' as const,
+      url: '/api/refresh-token-device',
+      payload: { device_token: 'fcm-1' },
+    },
+    { operation: 'a promotional code', method: 'GET' as const, url: '/api/activar-cpromocional/1' },
+  ])('answers $operation 503 with Retry-After and a msg', async ({ method, url, payload }) => {
+    const reply = await s.app.inject({ method, url, payload, headers: bearer(token) });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.headers['retry-after']).toBe('1');
+    expect(reply.json()).toEqual({ msg: 'El servicio está ocupado. Vuelve a intentarlo en unos segundos.' });
+  });
+
+  it('keeps serving reads, also with a session whose last-use mark is due', async () => {
+    for (const url of ['/api/user-profile', '/api/puntos-local', '/api/tiposnegocios?idciudad=1']) {
+      expect((await s.app.inject({ url, headers: bearer(token) })).statusCode).toBe(200);
+    }
+  });
+});
