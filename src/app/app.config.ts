@@ -13,8 +13,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Alerts, toasts and loading indicators show their texts as text; see DialogService for formatted alerts.
-    // Modal parameters are set through the screens' signal inputs.
-    provideIonic({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
+    // Modal parameters are set through the screens' signal inputs; the phone shell handles the back button.
+    provideIonic({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(UnguardedPreloading)),
     provideHttpClient(withInterceptors([TokenInterceptor])),
