@@ -171,7 +171,7 @@ async function loginRun(browser, backend) {
   return { shown, fcp: paints['first-contentful-paint'], before };
 }
 
-const CARDS = 'app-tab1 ion-card';
+const CARDS = 'app-tab1 ion-card.cuenta';
 
 async function homeRun(browser, backend, token) {
   const { context, page, methods } = await openApp(browser, backend, {
@@ -212,7 +212,10 @@ const MODALS = [
   { name: 'business detail', tab: '#tab-button-tab2', list: 'app-tab2 ion-card', modal: 'app-negociodetalle' },
 ];
 
-/** Heap growth over 20 openings of each detail; a string saying why when a detail is not there yet. */
+/**
+ * Heap growth over 20 openings and closings of each detail that exists: from after a first opening
+ * of each (what the openings keep), and from before it (with the code that the first one loads).
+ */
 async function heapRun(browser, backend, token) {
   const { context, page, cdp } = await openApp(browser, backend, {
     preferences: { 'intro-seen': 'true', 'my-token': token },
@@ -220,24 +223,33 @@ async function heapRun(browser, backend, token) {
     cpu: 1,
   });
   try {
-    if ((await waitForMark(page, 'home')) === undefined) return 'the home tab did not open';
+    if ((await waitForMark(page, 'home')) === undefined) return { failure: 'the home tab did not open' };
+    await page
+      .locator(CARDS)
+      .first()
+      .waitFor({ state: 'visible', timeout: 8_000 })
+      .catch(() => undefined);
+    const before = await usedHeap(cdp);
+    const available = [];
     const missing = [];
     for (const m of MODALS) {
-      await page.locator(m.tab).click();
       try {
+        await page.locator(m.tab).click({ timeout: 5_000 });
         await page.locator(m.list).first().waitFor({ state: 'visible', timeout: 8_000 });
         await openAndClose(page, m.list, m.modal);
+        available.push(m);
       } catch {
         missing.push(m.name);
       }
     }
-    if (missing.length) return `not available yet (no ${missing.join(', no ')})`;
+    if (available.length === 0) return { missing };
     const start = await usedHeap(cdp);
-    for (const m of MODALS) {
+    for (const m of available) {
       await page.locator(m.tab).click();
       for (let i = 0; i < 20; i++) await openAndClose(page, m.list, m.modal);
     }
-    return (await usedHeap(cdp)) - start;
+    const end = await usedHeap(cdp);
+    return { available: available.map((m) => m.name), missing, kept: end - start, total: end - before };
   } finally {
     await context.close();
   }
@@ -336,7 +348,7 @@ async function main() {
     const heap = [];
     for (let i = 0; i < HEAP_RUNS; i++) {
       heap.push(await heapRun(browser, backend, token));
-      if (typeof heap[i] === 'string') break;
+      if (!heap[i].available) break;
     }
 
     const lighthouseIntro = [];
@@ -391,12 +403,21 @@ async function main() {
     console.log(`  ${home[0].requests.join(', then ') || 'none'}`);
 
     console.log('\nJS heap growth after opening and closing the points detail and the business detail 20 times each');
-    if (typeof heap[heap.length - 1] === 'string') {
-      console.log(`  ${heap[heap.length - 1]}`);
+    const last = heap[heap.length - 1];
+    if (!last) {
+      console.log('  not measured (--heap-runs=0)');
+    } else if (last.failure) {
+      console.log(`  not measured: ${last.failure}`);
     } else {
-      console.log(
-        `  ${(median(heap) / 1e6).toFixed(2)} MB (each run: ${heap.map((h) => (h / 1e6).toFixed(2)).join(', ')})`,
-      );
+      if (last.available) {
+        const mb = (key) => `${(median(heap.map((h) => h[key])) / 1e6).toFixed(2)} MB`;
+        console.log(
+          `  ${last.available.join(' and ')}: ${mb('kept')} kept by the openings after the first one of each, ` +
+            `${mb('total')} counting the first one (which loads the code); runs: ` +
+            heap.map((h) => (h.kept / 1e6).toFixed(2)).join(', '),
+        );
+      }
+      for (const name of last.missing) console.log(`  ${name}: not available yet`);
     }
 
     if (LIGHTHOUSE_RUNS) {
