@@ -197,7 +197,11 @@ async function homeRun(browser, backend, token) {
 async function openAndClose(page, tap, modal) {
   await page.locator(tap).first().click();
   await page.locator(`ion-modal ${modal}`).first().waitFor({ state: 'visible', timeout: 8_000 });
-  await page.evaluate(() => document.querySelector('ion-modal')?.dismiss());
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
+    await document.querySelector('ion-modal')?.dismiss();
+  });
   await page.locator('ion-modal').first().waitFor({ state: 'detached', timeout: 8_000 });
 }
 
@@ -208,7 +212,8 @@ async function usedHeap(cdp) {
 }
 
 const MODALS = [
-  { name: 'points detail', tab: '#tab-button-tab1', list: CARDS, modal: 'app-puntodetalle' },
+  // A card without a business notice: that detail opens with no alert over it.
+  { name: 'points detail', tab: '#tab-button-tab1', list: `${CARDS}:not(:has(.aviso))`, modal: 'app-puntodetalle' },
   { name: 'business detail', tab: '#tab-button-tab2', list: 'app-tab2 ion-card', modal: 'app-negociodetalle' },
 ];
 
@@ -343,7 +348,9 @@ async function main() {
     const loginAdds = login[0].before.filter((f) => !introFiles.includes(f));
     const homeAdds = home[0].before.filter((f) => !introFiles.includes(f));
     const cardsPainted = home.every((r) => r.cards !== undefined);
-    const homeLabel = cardsPainted ? 'cards painted' : 'shown (no points cards on this build yet)';
+    const homeLabel = cardsPainted
+      ? "home tab's cards were painted"
+      : 'home tab was shown (no points cards on this build yet)';
 
     const heap = [];
     for (let i = 0; i < HEAP_RUNS; i++) {
@@ -351,6 +358,8 @@ async function main() {
       if (!heap[i].available) break;
     }
 
+    // Lighthouse derives its figures from the times it observes: nothing else runs meanwhile.
+    await browser.close();
     const lighthouseIntro = [];
     const lighthouseLogin = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
@@ -399,7 +408,7 @@ async function main() {
     console.log(`  home tab shown (valid session)  ${ms(median(home.map((r) => r.home)))}`);
     if (cardsPainted) console.log(`  home tab cards painted          ${ms(median(home.map((r) => r.cards)))}`);
 
-    console.log(`\nBackend requests before the home tab was ${homeLabel}`);
+    console.log(`\nBackend requests before the ${homeLabel}`);
     console.log(`  ${home[0].requests.join(', then ') || 'none'}`);
 
     console.log('\nJS heap growth after opening and closing the points detail and the business detail 20 times each');

@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { nextTask } from './app/core/idle';
@@ -8,8 +9,13 @@ import { environment, settings } from './environments/environment';
 
 startAnalytics(settings);
 
-// The app starts in a task of its own, apart from the evaluation of its scripts.
+// Evaluating the scripts, creating the root screen and the first navigation each run in a task of
+// their own: shorter tasks, so that the page answers sooner.
 nextTask()
   .then(() => bootstrapApplication(AppComponent, appConfig))
-  .then(() => registerServiceWorker(environment.production))
+  .then(async (app) => {
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
+    return registerServiceWorker(environment.production);
+  })
   .catch(() => undefined);

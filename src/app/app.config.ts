@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
@@ -16,7 +16,8 @@ export const appConfig: ApplicationConfig = {
     // Modal parameters are set through the screens' signal inputs; the phone shell handles the back button.
     provideIonic({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(UnguardedPreloading)),
+    // main.ts starts the first navigation in a task of its own, after the root screen exists.
+    provideRouter(routes, withPreloading(UnguardedPreloading), withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([TokenInterceptor])),
     { provide: BASE_API_URL, useValue: environment.url },
   ],

@@ -3,6 +3,7 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
+import { nextTask } from './idle';
 
 /**
  * Ionic's set-up without the modal and popover controllers, whose components (about 18 kB gzip)
@@ -16,6 +17,8 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       // Ionic hides components that are not hydrated; the custom-elements build has no hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The root screen is then created in a task of its own.
+      return nextTask();
     }),
     provideComponentInputBinding(),
     AngularDelegate,
