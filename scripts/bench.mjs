@@ -195,6 +195,9 @@ async function homeRun(browser, backend, token) {
 
 /** Opens a modal screen by tapping, waits for it, and closes it the way its close button does. */
 async function openAndClose(page, tap, modal) {
+  await page.evaluate(async () => {
+    for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
+  });
   await page.locator(tap).first().click();
   await page.locator(`ion-modal ${modal}`).first().waitFor({ state: 'visible', timeout: 8_000 });
   await page.waitForLoadState('networkidle');
@@ -250,8 +253,12 @@ async function heapRun(browser, backend, token) {
     if (available.length === 0) return { missing };
     const start = await usedHeap(cdp);
     for (const m of available) {
-      await page.locator(m.tab).click();
-      for (let i = 0; i < 20; i++) await openAndClose(page, m.list, m.modal);
+      try {
+        await page.locator(m.tab).click();
+        for (let i = 0; i < 20; i++) await openAndClose(page, m.list, m.modal);
+      } catch (error) {
+        return { failure: `the ${m.name} did not open and close: ${String(error).split('\n')[0]}` };
+      }
     }
     const end = await usedHeap(cdp);
     return { available: available.map((m) => m.name), missing, kept: end - start, total: end - before };
