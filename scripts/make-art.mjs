@@ -96,6 +96,34 @@ const sunRays = (w, h) => {
 const ART = {
   'src/assets/icon/logoa.png': [512, 512, svg(512, 512, mark(16, 16, 480))],
   'src/assets/icon/favicon.png': [64, 64, svg(64, 64, mark(2, 2, 60))],
+  // Installed web app: the mark as it is, and full-bleed (the coin inside the round safe zone).
+  'src/assets/icon/icon-192.png': [192, 192, svg(192, 192, mark(0, 0, 192))],
+  'src/assets/icon/icon-512.png': [512, 512, svg(512, 512, mark(0, 0, 512))],
+  'src/assets/icon/icon-maskable-512.png': [
+    512,
+    512,
+    svg(512, 512, `<rect width="512" height="512" fill="${TEAL}"/>${mark(0, 0, 512)}`),
+  ],
+  'src/assets/icon/apple-touch-icon.png': [
+    180,
+    180,
+    svg(180, 180, `<rect width="180" height="180" fill="${TEAL}"/>${mark(0, 0, 180)}`),
+  ],
+  // Sources of the phone builds' launcher icon and launch screen (npx @capacitor/assets generate).
+  'resources/icon.png': [
+    1024,
+    1024,
+    svg(1024, 1024, `<rect width="1024" height="1024" fill="${TEAL}"/>${mark(0, 0, 1024)}`),
+  ],
+  'resources/splash.png': [
+    2732,
+    2732,
+    svg(
+      2732,
+      2732,
+      `<rect width="2732" height="2732" fill="${TEAL}"/>${mark(1066, 966, 600, '#ffffff', AMBER, TEAL)}<g transform="translate(1140 1766) scale(2.4)">${wordmark('#ffffff')}</g>`,
+    ),
+  ],
   'src/assets/img/logo.png': [
     500,
     200,

@@ -1,9 +1,21 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { nextTask } from './app/core/idle';
 import { startAnalytics } from './app/core/services/analytics-loader';
-import { settings } from './environments/environment';
+import { registerServiceWorker } from './app/core/services/service-worker';
+import { environment, settings } from './environments/environment';
 
 startAnalytics(settings);
 
-bootstrapApplication(AppComponent, appConfig).catch(() => undefined);
+// Evaluating the scripts, creating the root screen and the first navigation each run in a task of
+// their own: shorter tasks, so that the page answers sooner.
+nextTask()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
+  .then(async (app) => {
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
+    return registerServiceWorker(environment.production);
+  })
+  .catch(() => undefined);

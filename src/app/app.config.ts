@@ -1,10 +1,10 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideIonic } from './core/ionic';
 import { TokenInterceptor } from './core/interceptors/token.interceptor';
 import { BASE_API_URL } from './core/services/base-api-url';
 import { UnguardedPreloading } from './preloading';
@@ -13,10 +13,11 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Alerts, toasts and loading indicators show their texts as text; see DialogService for formatted alerts.
-    // Modal parameters are set through the screens' signal inputs.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
+    // Modal parameters are set through the screens' signal inputs; the phone shell handles the back button.
+    provideIonic({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(UnguardedPreloading)),
+    // main.ts starts the first navigation in a task of its own, after the root screen exists.
+    provideRouter(routes, withPreloading(UnguardedPreloading), withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([TokenInterceptor])),
     { provide: BASE_API_URL, useValue: environment.url },
   ],

@@ -1,13 +1,18 @@
 import { Routes } from '@angular/router';
 import { IntroGuard } from './core/guards/intro.guard';
 import { UsuarioGuard } from './core/guards/usuario.guard';
+import { inNextTask } from './core/idle';
 
 /** Top-level routes, in the order they are matched. There is no catch-all. */
 export const routes: Routes = [
   {
     path: 'tabs',
     canMatch: [UsuarioGuard],
-    loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.routes),
+    // The tab section opens modal screens: it brings the overlay controllers along.
+    loadChildren: () =>
+      Promise.all([import('./pages/tabs/tabs.routes'), import('./core/overlay-controllers')]).then(([tabs, overlays]) =>
+        overlays.withOverlayControllers(tabs.routes),
+      ),
   },
   {
     // Takes the optional segment parameter `pre_email`: /register_app;pre_email=...
@@ -18,11 +23,12 @@ export const routes: Routes = [
   {
     path: 'login_app',
     canMatch: [IntroGuard],
-    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+    // A screen's first drawing runs apart from the evaluation of its code: two shorter tasks.
+    loadComponent: () => import('./pages/login/login.page').then((m) => inNextTask(m.LoginPage)),
   },
   {
     path: 'intro',
-    loadComponent: () => import('./pages/intro/intro.page').then((m) => m.IntroPage),
+    loadComponent: () => import('./pages/intro/intro.page').then((m) => inNextTask(m.IntroPage)),
     data: { preload: true },
   },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },

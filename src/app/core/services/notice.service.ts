@@ -42,6 +42,16 @@ export class NoticeService {
     return result.isConfirmed;
   }
 
+  /** Closes the notice on screen; false when none is shown. */
+  async closeShown(): Promise<boolean> {
+    if (!document.querySelector('.swal2-container')) {
+      return false;
+    }
+    const { default: Swal } = await import('sweetalert2');
+    Swal.close();
+    return true;
+  }
+
   success(text: string): Promise<boolean> {
     return this.show({ icon: 'success', title: text, autoClose: true });
   }

@@ -5,7 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { register as registerSwiper } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
 import { INTRO_SEEN } from '../../core/guards/intro.guard';
 import { Ciudad } from '../../core/models/negocio';
 import { esExito } from '../../core/models/respuesta-api';
@@ -22,6 +23,13 @@ const CIUDADES_INICIALES: Ciudad[] = [
   { id: 2, ciudad: 'Arequipa' },
   { id: 3, ciudad: 'Lima' },
 ];
+
+/** The lone page indicator, which the carousel kit would hide, in the app's colour. */
+const INDICATOR_STYLES = `
+  .swiper-pagination { position: absolute; left: 0; bottom: 8px; width: 100%; text-align: center; z-index: 10; }
+  .swiper-pagination-bullet { display: inline-block !important; width: 8px; height: 8px; margin: 0 4px;
+    border-radius: 50%; background: var(--swiper-pagination-color); }
+`;
 
 /** Two entries are the same city when their ids are equal. */
 export function compareWith(a: Ciudad | null | undefined, b: Ciudad | null | undefined): boolean {
@@ -58,10 +66,12 @@ export class IntroPage implements AfterViewInit {
   ngAfterViewInit(): void {
     const slides = this.slides().nativeElement;
     Object.assign(slides, {
+      // Only the page indicator: the kit's bundle of every module would add 24 kB gzip to the intro's start.
+      modules: [Pagination],
       pagination: true,
       watchOverflow: false,
-      // The carousel kit hides a lone page indicator; this screen shows it.
-      injectStyles: ['.swiper-pagination-bullet:only-child { display: inline-block !important; }'],
+      // The page indicator's look; the carousel kit without its bundle brings no module styles.
+      injectStyles: [INDICATOR_STYLES],
     });
     slides.initialize();
   }

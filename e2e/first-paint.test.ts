@@ -1,0 +1,133 @@
+import type { Page, Route } from '@playwright/test';
+import { demoToken, expect, test, useFreshBackend, withStoredPreferences } from './backend';
+import { shoot } from './screens';
+
+useFreshBackend();
+
+/** Holds back the app's scripts until `release` is called: the page shows its first painting only. */
+async function holdScripts(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/(main|chunk)-[A-Z0-9]+\.js$/, (route) => (released ? route.continue() : held.push(route)));
+  return async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+}
+
+/** The boxes of the given elements, rounded to the pixel. */
+function boxes(page: Page, selectors: string[]): Promise<number[][]> {
+  return page.evaluate(
+    (list) =>
+      list.map((selector) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map(Math.round);
+      }),
+    selectors,
+  );
+}
+
+const INTRO = {
+  painted: ['.fp-intro .fp-logo', '.fp-lema', '.fp-ilustracion', '.fp-texto', '.fp-ciudad'],
+  real: ['app-intro .logo', 'app-intro .lema', 'app-intro .ilustracion', 'app-intro .texto', 'app-intro ion-select'],
+};
+const LOGIN = {
+  painted: ['.fp-login .fp-logo', '.fp-titulo', '.fp-campo', '.fp-principal', '.fp-enlace', '.fp-registrate'],
+  real: [
+    'app-login .logo',
+    'app-login h1',
+    'app-login ion-input',
+    'app-login .principal',
+    'app-login .enlace',
+    'app-login .registrate',
+  ],
+};
+
+test.describe('the first painting', () => {
+  for (const { name, path, stored, screen, real } of [
+    { name: 'first run', path: '/', stored: {}, screen: 'intro', real: 'app-intro' },
+    { name: 'intro seen, no token', path: '/', stored: { 'intro-seen': 'true' }, screen: 'login', real: 'app-login' },
+    {
+      name: 'an empty token',
+      path: '/',
+      stored: { 'intro-seen': 'true', 'my-token': '' },
+      screen: 'login',
+      real: 'app-login',
+    },
+    {
+      name: 'a stored token',
+      path: '/',
+      stored: { 'intro-seen': 'true', 'my-token': 'x' },
+      screen: 'espera',
+      real: 'app-login',
+    },
+    { name: 'the login address, intro not seen', path: '/login_app', stored: {}, screen: 'intro', real: 'app-intro' },
+    { name: 'the intro address', path: '/intro', stored: { 'intro-seen': 'true' }, screen: 'intro', real: 'app-intro' },
+    { name: 'another address', path: '/register_app', stored: {}, screen: 'espera', real: 'app-register' },
+  ]) {
+    test(`${name}: paints the ${screen} before the app runs, and gives way to the app's screen`, async ({ page }) => {
+      await withStoredPreferences(page, stored);
+      const release = await holdScripts(page);
+      await page.goto(path, { waitUntil: 'domcontentloaded' });
+      await expect(page.locator(`#first-paint .fp-${screen}`)).toBeVisible();
+      await expect(page.locator('#first-paint > :not(.fp-punto)')).toHaveCount(1);
+      await shoot(page, `first-paint-${screen}`);
+      await release();
+      await expect(page.locator(real)).toBeVisible();
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+    });
+  }
+
+  for (const { name, stored, layout } of [
+    { name: 'intro', stored: {}, layout: INTRO },
+    { name: 'login', stored: { 'intro-seen': 'true' }, layout: LOGIN },
+  ]) {
+    test(`the painted ${name} has the real screen's boxes, so nothing moves when it goes`, async ({ page }) => {
+      await withStoredPreferences(page, stored);
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('#first-paint img')].every((i) => (i as HTMLImageElement).complete),
+      );
+      const painted = await boxes(page, layout.painted);
+      await release();
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      for (const [i, box] of (await boxes(page, layout.real)).entries()) {
+        box.forEach((value, k) =>
+          expect(Math.abs(value - painted[i][k]), `${layout.real[i]} [${k}]`).toBeLessThanOrEqual(1),
+        );
+      }
+    });
+  }
+
+  test('a tap on the painting does nothing; the app answers once it runs', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await page.locator('#first-paint .fp-ciudad').click();
+    await release();
+    await expect(page.locator('app-intro')).toBeVisible();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await page.locator('app-intro ion-select').click();
+    await expect(page.locator('ion-action-sheet')).toContainText('Ciudades');
+  });
+
+  test('start-up shifts no layout', async ({ page, request }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+    await page.addInitScript(() => {
+      const w = window as unknown as { shift: number };
+      w.shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) w.shift += entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    for (const path of ['/intro', '/login_app', '/']) {
+      await page.goto(path);
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as unknown as { shift: number }).shift), path).toBeLessThan(0.01);
+    }
+  });
+});

@@ -1,0 +1,450 @@
+// npm run bench: start-up figures of the production build, each the median over several runs in
+// headless Chromium at a phone viewport with 4x CPU throttling, against the stand-in backend on a
+// fresh database. Run by hand (inside a network namespace of its own when port 8100 is shared).
+//   --runs=N             browser runs per figure (default 5)
+//   --lighthouse-runs=N  Lighthouse runs per screen (default 5; 0 skips Lighthouse)
+//   --heap-runs=N        runs of the modal heap figure (default 3)
+//   --no-build           measure the build already in www/
+//   --files              list each screen's files with their gzip sizes
+/* global window, fetch, performance, requestAnimationFrame, localStorage, sessionStorage, getComputedStyle, PerformanceObserver */
+import { chromium, devices } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import fs from 'node:fs';
+import path from 'node:path';
+import { URL } from 'node:url';
+import zlib from 'node:zlib';
+import { findChromium, root, run, startBackend } from './lib.mjs';
+
+const option = (name, fallback) => {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? Number(arg.split('=')[1]) : fallback;
+};
+const RUNS = option('runs', 5);
+const LIGHTHOUSE_RUNS = option('lighthouse-runs', 5);
+const HEAP_RUNS = option('heap-runs', 3);
+const CPU_SLOWDOWN = 4;
+const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234', v_app: 'v3.16' };
+const WWW = path.join(root, 'www');
+const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'es-PE',
+  serviceWorkers: 'block',
+};
+
+const median = (values) => {
+  const sorted = values.filter((v) => typeof v === 'number' && !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kB = (bytes) => (bytes === undefined ? 'n/a' : `${(bytes / 1000).toFixed(1)} kB`);
+const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
+const sec = (value) => (value === undefined ? 'n/a' : `${(value / 1000).toFixed(2)} s`);
+
+const lighthouseVersion = () =>
+  JSON.parse(fs.readFileSync(path.join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
+
+const gzipSizes = new Map();
+/** The gzip size (level 9) of a file of the build, named by its address. */
+function gzipSize(url) {
+  const file = path.join(WWW, decodeURIComponent(new URL(url).pathname));
+  if (!gzipSizes.has(file)) {
+    gzipSizes.set(file, fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0);
+  }
+  return gzipSizes.get(file);
+}
+const isCode = (url) => /\.(m?js|css)(\?|$)/.test(new URL(url).pathname);
+const fileName = (url) => new URL(url).pathname.split('/').pop();
+
+/**
+ * Runs in the page before its own scripts: seeds the preference store once, and notes the time
+ * of the first frame in which each watched screen is on display (rendered and not hidden by the
+ * page transition).
+ */
+function watchScreens({ preferences, watched }) {
+  if (!sessionStorage.getItem('bench-seeded')) {
+    sessionStorage.setItem('bench-seeded', '1');
+    for (const [key, value] of Object.entries(preferences)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }
+  const bench = (window.__bench = { marks: {}, paints: {} });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.paints[entry.name] = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.paints.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const onDisplay = (selector) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const page = element.closest('.ion-page') ?? element;
+    if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  const check = () => {
+    for (const [name, selector] of Object.entries(watched)) {
+      if (!(name in bench.marks) && onDisplay(selector)) bench.marks[name] = performance.now();
+    }
+    if (Object.keys(bench.marks).length < Object.keys(watched).length) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Opens the app in a fresh phone context with the given stored preferences and CPU slowdown. */
+async function openApp(browser, backend, { preferences = {}, watched, cpu = CPU_SLOWDOWN }) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(watchScreens, { preferences, watched });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const methods = new Map();
+  page.on('request', (request) => methods.set(request.url(), request.method()));
+  await page.goto(`${backend.url}/`);
+  return { context, page, cdp, methods };
+}
+
+async function waitForMark(page, name, timeout = 60_000) {
+  try {
+    await page.waitForFunction((n) => n in window.__bench.marks, name, { timeout });
+    return page.evaluate((n) => window.__bench.marks[n], name);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The build's scripts and style sheets the page had requested before the given moment. */
+async function codeRequestedBefore(page, moment = Infinity) {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime })),
+  );
+  return [...new Set(entries.filter((e) => e.startTime < moment && isCode(e.name)).map((e) => fileName(e.name)))];
+}
+
+async function apiRequestsBefore(page, methods, moment) {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime })),
+  );
+  return entries
+    .filter((e) => e.startTime < moment && new URL(e.name).pathname.startsWith('/api/'))
+    .sort((a, b) => a.startTime - b.startTime)
+    .map((e) => `${methods.get(e.name) ?? 'GET'} ${new URL(e.name).pathname.slice('/api/'.length)}`);
+}
+
+const sizeOf = (files) => files.reduce((sum, f) => sum + gzipSize(`http://x/${f}`), 0);
+
+async function demoToken(backend) {
+  const answer = await fetch(`${backend.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  return (await answer.json()).token;
+}
+
+async function introRun(browser, backend) {
+  const { context, page } = await openApp(browser, backend, { watched: { intro: 'app-intro' } });
+  const shown = await waitForMark(page, 'intro');
+  const before = await codeRequestedBefore(page, shown);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  const all = await codeRequestedBefore(page);
+  const paints = await page.evaluate(() => window.__bench.paints);
+  await context.close();
+  return { shown, fcp: paints['first-contentful-paint'], lcp: paints.lcp, before, all };
+}
+
+async function loginRun(browser, backend) {
+  const { context, page } = await openApp(browser, backend, {
+    preferences: { 'intro-seen': 'true' },
+    watched: { login: 'app-login' },
+  });
+  const shown = await waitForMark(page, 'login');
+  const before = await codeRequestedBefore(page, shown);
+  const paints = await page.evaluate(() => window.__bench.paints);
+  await context.close();
+  return { shown, fcp: paints['first-contentful-paint'], before };
+}
+
+const CARDS = 'app-tab1 ion-card.cuenta';
+
+async function homeRun(browser, backend, token) {
+  const { context, page, methods } = await openApp(browser, backend, {
+    preferences: { 'intro-seen': 'true', 'my-token': token },
+    watched: { home: 'app-tab1', cards: CARDS },
+  });
+  const home = await waitForMark(page, 'home');
+  // Until the home tab draws points cards, its figures are those of the tab being shown.
+  const cards = home === undefined ? undefined : await waitForMark(page, 'cards', 8_000);
+  const painted = cards ?? home;
+  const result = {
+    home,
+    cards,
+    before: await codeRequestedBefore(page, painted),
+    requests: painted === undefined ? [] : await apiRequestsBefore(page, methods, painted),
+    fcp: (await page.evaluate(() => window.__bench.paints))['first-contentful-paint'],
+  };
+  await context.close();
+  return result;
+}
+
+/** Opens a modal screen by tapping, waits for it, and closes it the way its close button does. */
+async function openAndClose(page, tap, modal) {
+  await page.evaluate(async () => {
+    for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
+  });
+  await page.locator(tap).first().click();
+  await page.locator(`ion-modal ${modal}`).first().waitFor({ state: 'visible', timeout: 8_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
+    await document.querySelector('ion-modal')?.dismiss();
+  });
+  await page.locator('ion-modal').first().waitFor({ state: 'detached', timeout: 8_000 });
+}
+
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+const MODALS = [
+  // A card without a business notice: that detail opens with no alert over it.
+  { name: 'points detail', tab: '#tab-button-tab1', list: `${CARDS}:not(:has(.aviso))`, modal: 'app-puntodetalle' },
+  { name: 'business detail', tab: '#tab-button-tab2', list: 'app-tab2 ion-card', modal: 'app-negociodetalle' },
+];
+
+/**
+ * Heap growth over 20 openings and closings of each detail that exists: from after a first opening
+ * of each (what the openings keep), and from before it (with the code that the first one loads).
+ */
+async function heapRun(browser, backend, token) {
+  const { context, page, cdp } = await openApp(browser, backend, {
+    preferences: { 'intro-seen': 'true', 'my-token': token },
+    watched: { home: 'app-tab1' },
+    cpu: 1,
+  });
+  try {
+    if ((await waitForMark(page, 'home')) === undefined) return { failure: 'the home tab did not open' };
+    await page
+      .locator(CARDS)
+      .first()
+      .waitFor({ state: 'visible', timeout: 8_000 })
+      .catch(() => undefined);
+    const before = await usedHeap(cdp);
+    const available = [];
+    const missing = [];
+    for (const m of MODALS) {
+      try {
+        await page.locator(m.tab).click({ timeout: 5_000 });
+        await page.locator(m.list).first().waitFor({ state: 'visible', timeout: 8_000 });
+        await openAndClose(page, m.list, m.modal);
+        available.push(m);
+      } catch {
+        missing.push(m.name);
+      }
+    }
+    if (available.length === 0) return { missing };
+    const start = await usedHeap(cdp);
+    for (const m of available) {
+      try {
+        await page.locator(m.tab).click();
+        for (let i = 0; i < 20; i++) await openAndClose(page, m.list, m.modal);
+      } catch (error) {
+        return { failure: `the ${m.name} did not open and close: ${String(error).split('\n')[0]}` };
+      }
+    }
+    const end = await usedHeap(cdp);
+    return { available: available.map((m) => m.name), missing, kept: end - start, total: end - before };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One Lighthouse run (mobile, simulated throttling) in a browser with a profile of its own. */
+async function lighthouseRun(backend, chromePath, { preferences = {}, expectPath }) {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--disable-gpu', ...sandbox],
+  });
+  try {
+    if (Object.keys(preferences).length) {
+      // Seeded on an address of the origin that loads none of the app, so that nothing is cached.
+      const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await cdpBrowser.contexts()[0].newPage();
+      await page.goto(`${backend.url}/api/bench-seed`);
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, preferences);
+      await page.close();
+      await cdpBrowser.close();
+    }
+    const result = await lighthouse(`${backend.url}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: Object.keys(preferences).length > 0,
+    });
+    const lhr = result.lhr;
+    const audited = new URL(lhr.finalDisplayedUrl).pathname;
+    if (audited !== expectPath) {
+      throw new Error(`Lighthouse audited ${audited}, not ${expectPath}`);
+    }
+    const failing = lhr.categories.accessibility.auditRefs
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id);
+    return {
+      performance: lhr.categories.performance.score * 100,
+      accessibility: lhr.categories.accessibility.score * 100,
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue,
+      transfer: lhr.audits['total-byte-weight'].numericValue,
+      failing,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function printLighthouse(name, runs) {
+  const m = (key) => median(runs.map((r) => r[key]));
+  const failing = [...new Set(runs.flatMap((r) => r.failing))];
+  console.log(
+    `  ${name.padEnd(6)} performance ${m('performance')}  accessibility ${m('accessibility')}  ` +
+      `FCP ${sec(m('fcp'))}  LCP ${sec(m('lcp'))}  TBT ${ms(m('tbt'))}  CLS ${m('cls').toFixed(3)}  ` +
+      `transferred ${kB(m('transfer'))}`,
+  );
+  console.log(`         performance of each run: ${runs.map((r) => r.performance).join(', ')}`);
+  console.log(`         accessibility audits failing: ${failing.length ? failing.join(', ') : 'none'}`);
+}
+
+async function main() {
+  const chromePath = findChromium();
+  if (!chromePath) {
+    console.error('The bench needs Chromium on PATH or in CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  if (!process.argv.includes('--no-build') && run('npm', ['run', 'build']) !== 0) process.exit(1);
+
+  const backend = await startBackend();
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', ...sandbox] });
+  try {
+    const token = await demoToken(backend);
+    const intro = [];
+    const login = [];
+    const home = [];
+    for (let i = 0; i < RUNS; i++) {
+      intro.push(await introRun(browser, backend));
+      login.push(await loginRun(browser, backend));
+      home.push(await homeRun(browser, backend, token));
+      process.stdout.write(`\rbrowser runs: ${i + 1}/${RUNS}`);
+    }
+    console.log('');
+
+    const introFiles = intro[0].before;
+    const loginAdds = login[0].before.filter((f) => !introFiles.includes(f));
+    const homeAdds = home[0].before.filter((f) => !introFiles.includes(f));
+    const cardsPainted = home.every((r) => r.cards !== undefined);
+    const homeLabel = cardsPainted
+      ? "home tab's cards were painted"
+      : 'home tab was shown (no points cards on this build yet)';
+
+    const heap = [];
+    for (let i = 0; i < HEAP_RUNS; i++) {
+      heap.push(await heapRun(browser, backend, token));
+      if (!heap[i].available) break;
+    }
+
+    // Lighthouse derives its figures from the times it observes: nothing else runs meanwhile.
+    await browser.close();
+    const lighthouseIntro = [];
+    const lighthouseLogin = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      lighthouseIntro.push(await lighthouseRun(backend, chromePath, { expectPath: '/intro' }));
+      lighthouseLogin.push(
+        await lighthouseRun(backend, chromePath, { preferences: { 'intro-seen': 'true' }, expectPath: '/login_app' }),
+      );
+      process.stdout.write(`\rLighthouse runs: ${i + 1}/${LIGHTHOUSE_RUNS}`);
+    }
+    if (LIGHTHOUSE_RUNS) console.log('');
+
+    console.log(
+      `\nZorvel start-up, medians of ${RUNS} runs, ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower`,
+    );
+    console.log('\nJS+CSS, gzip level 9 (requested before the screen was shown)');
+    const introAll = intro[0].all;
+    console.log(`  intro before it is shown      ${kB(sizeOf(introFiles))} in ${introFiles.length} files`);
+    console.log(
+      `  intro, all until idle         ${kB(sizeOf(introAll))} in ${introAll.length} files (with the sections prepared in the background)`,
+    );
+    console.log(
+      `  login adds over the intro     ${kB(sizeOf(loginAdds))} in ${loginAdds.length} files (its whole first load: ${kB(sizeOf(login[0].before))})`,
+    );
+    console.log(
+      `  home tab adds over the intro  ${kB(sizeOf(homeAdds))} in ${homeAdds.length} files (its whole first load: ${kB(sizeOf(home[0].before))})`,
+    );
+    if (process.argv.includes('--files')) {
+      for (const [name, files] of [
+        ['intro', introFiles],
+        ['intro until idle', introAll],
+        ['login adds', loginAdds],
+        ['home tab adds', homeAdds],
+      ]) {
+        console.log(`  ${name}:`);
+        for (const f of [...files].sort((a, b) => sizeOf([b]) - sizeOf([a])))
+          console.log(`    ${kB(sizeOf([f])).padStart(9)}  ${f}`);
+      }
+    }
+
+    console.log('\nTimes from navigation');
+    console.log(`  first contentful paint, intro   ${ms(median(intro.map((r) => r.fcp)))}`);
+    console.log(`  intro shown (first run)         ${ms(median(intro.map((r) => r.shown)))}`);
+    console.log(`  first contentful paint, login   ${ms(median(login.map((r) => r.fcp)))}`);
+    console.log(`  login shown (intro seen)        ${ms(median(login.map((r) => r.shown)))}`);
+    console.log(`  first contentful paint, home    ${ms(median(home.map((r) => r.fcp)))}`);
+    console.log(`  home tab shown (valid session)  ${ms(median(home.map((r) => r.home)))}`);
+    if (cardsPainted) console.log(`  home tab cards painted          ${ms(median(home.map((r) => r.cards)))}`);
+
+    console.log(`\nBackend requests before the ${homeLabel}`);
+    console.log(`  ${home[0].requests.join(', then ') || 'none'}`);
+
+    console.log('\nJS heap growth after opening and closing the points detail and the business detail 20 times each');
+    const last = heap[heap.length - 1];
+    if (!last) {
+      console.log('  not measured (--heap-runs=0)');
+    } else if (last.failure) {
+      console.log(`  not measured: ${last.failure}`);
+    } else {
+      if (last.available) {
+        const mb = (key) => `${(median(heap.map((h) => h[key])) / 1e6).toFixed(2)} MB`;
+        console.log(
+          `  ${last.available.join(' and ')}: ${mb('kept')} kept by the openings after the first one of each, ` +
+            `${mb('total')} counting the first one (which loads the code); runs: ` +
+            heap.map((h) => (h.kept / 1e6).toFixed(2)).join(', '),
+        );
+      }
+      for (const name of last.missing) console.log(`  ${name}: not available yet`);
+    }
+
+    if (LIGHTHOUSE_RUNS) {
+      console.log(`\nLighthouse ${lighthouseVersion()}, mobile, medians of ${LIGHTHOUSE_RUNS} runs`);
+      printLighthouse('intro', lighthouseIntro);
+      printLighthouse('login', lighthouseLogin);
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+await main();

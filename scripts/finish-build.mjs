@@ -1,0 +1,79 @@
+// Runs after `ng build`, before compress.mjs. It finishes the web build's index.html: the app's
+// style sheet and module scripts leave the page's head and are listed for the start-up script
+// (src/first-paint.js), which is put inline and requests them after the first paint; the
+// Content-Security-Policy built from the production settings is written as a meta tag; and the
+// service worker is written with the list of the build's files.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { root } from './lib.mjs';
+
+const www = path.join(root, 'www');
+const indexFile = path.join(www, 'index.html');
+let html = fs.readFileSync(indexFile, 'utf8');
+
+/** Takes every match out of the page and gives back the captured file names. */
+function takeOut(pattern) {
+  const files = [];
+  html = html.replace(pattern, (_tag, file) => {
+    files.push(file);
+    return '';
+  });
+  return files;
+}
+
+const styles = takeOut(/<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/g);
+html = html.replace(/<noscript><\/noscript>/g, '');
+const preloads = takeOut(/<link rel="modulepreload" href="([^"]+\.js)"[^>]*>/g);
+const entries = takeOut(/<script src="([^"]+\.js)" type="module"><\/script>/g);
+if (entries.length !== 1 || !/^main-/.test(entries[0])) {
+  throw new Error(`index.html: expected one main module script, found ${JSON.stringify(entries)}`);
+}
+
+const firstPaint = fs.readFileSync(path.join(root, 'src', 'first-paint.js'), 'utf8').trim();
+if (!html.includes('<script src="first-paint.js"></script>')) {
+  throw new Error('index.html: the start-up script first-paint.js is missing');
+}
+html = html.replace('<script src="first-paint.js"></script>', () => `<script>${firstPaint}</script>`);
+fs.rmSync(path.join(www, 'first-paint.js'), { force: true });
+const hash = crypto.createHash('sha256').update(firstPaint).digest('base64');
+
+const { environment, settings } = await tsImport('../src/environments/environment.prod.ts', import.meta.url);
+const { contentSecurityPolicy } = await tsImport(
+  '../src/app/core/security/content-security-policy.ts',
+  import.meta.url,
+);
+const policy = contentSecurityPolicy(environment, settings, [hash]);
+
+const appFiles = [...styles, ...preloads, ...entries].join(' ');
+const charset = /<meta charset="utf-8"\s*\/?>/i;
+if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the policy after');
+html = html.replace(
+  charset,
+  (charset) =>
+    `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">` +
+    `\n    <meta name="app-files" content="${appFiles}">`,
+);
+html = html.replace(' data-beasties-container', '');
+fs.writeFileSync(indexFile, html);
+
+/** Every file of the build below `dir`, as addresses relative to the site's root. */
+function listFiles(dir, prefix = '') {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const name = prefix + entry.name;
+    if (entry.isDirectory()) return listFiles(path.join(dir, entry.name), `${name}/`);
+    return /\.(br|gz|map)$/.test(name) || name === 'stats.json' || name === '3rdpartylicenses.txt' ? [] : [name];
+  });
+}
+
+const files = listFiles(www).filter((file) => file !== 'sw.js');
+const version = crypto.createHash('sha256');
+for (const file of files.sort()) version.update(file).update(fs.readFileSync(path.join(www, file)));
+const worker = fs.readFileSync(path.join(root, 'src', 'service-worker.js'), 'utf8');
+fs.writeFileSync(
+  path.join(www, 'sw.js'),
+  `const BUILD = ${JSON.stringify(version.digest('hex').slice(0, 16))};\n` +
+    `const APP_FILES = ${JSON.stringify(['./', ...files.filter((file) => file !== 'index.html')])};\n${worker}`,
+);
+console.log(`Finished index.html (${policy.length} characters of policy) and sw.js (${files.length} files).`);

@@ -1,0 +1,79 @@
+// Paints, before the app has started, the screen that the app is about to show, and only then
+// starts the app. The production build puts this script into index.html (allowed by its hash in
+// the page's Content-Security-Policy) and lists the app's files in <meta name="app-files">.
+(function () {
+  'use strict';
+
+  /** The screen that start-up leads to, as far as the stored preferences tell. */
+  function screenToPaint() {
+    try {
+      var capacitor = window.Capacitor;
+      // A phone keeps its preferences outside the page; its launch screen covers start-up.
+      if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return 'espera';
+      var path = location.pathname;
+      var token = localStorage.getItem('CapacitorStorage.my-token');
+      var introSeen = localStorage.getItem('CapacitorStorage.intro-seen') === 'true';
+      if (path === '/intro') return 'intro';
+      if (path === '/login_app' || ((path === '/' || path.indexOf('/tabs') === 0) && !token)) {
+        return introSeen ? 'login' : 'intro';
+      }
+    } catch (e) {
+      // No storage: the neutral screen below.
+    }
+    return 'espera';
+  }
+
+  var holder = document.getElementById('first-paint');
+  var screen = document.getElementById('first-paint-' + screenToPaint());
+  if (holder && screen) holder.appendChild(screen.content.cloneNode(true));
+
+  var list = document.querySelector('meta[name="app-files"]');
+  if (!list) return;
+  var started = false;
+
+  function startApp() {
+    if (started) return;
+    started = true;
+    list.content.split(/\s+/).forEach(function (file) {
+      var element;
+      if (/\.css$/.test(file)) {
+        element = document.createElement('link');
+        element.rel = 'stylesheet';
+        element.href = file;
+      } else if (/^main-/.test(file)) {
+        element = document.createElement('script');
+        element.type = 'module';
+        element.src = file;
+      } else {
+        element = document.createElement('link');
+        element.rel = 'modulepreload';
+        element.href = file;
+      }
+      document.head.appendChild(element);
+    });
+  }
+
+  /** The pictures of the painted screen, so that the app's files do not slow them down. */
+  function picturesLoaded() {
+    var pending = Array.prototype.filter.call(holder ? holder.querySelectorAll('img') : [], function (img) {
+      return !img.complete;
+    });
+    return Promise.all(
+      pending.map(function (img) {
+        return new Promise(function (resolve) {
+          img.addEventListener('load', resolve);
+          img.addEventListener('error', resolve);
+        });
+      }),
+    );
+  }
+
+  // After the first frame is on screen: the app's files then stay out of the first paint's way.
+  requestAnimationFrame(function () {
+    requestAnimationFrame(function () {
+      picturesLoaded().then(startApp);
+    });
+  });
+  // A page opened in the background gets no frames; it starts anyway.
+  setTimeout(startApp, 2000);
+})();
