@@ -132,3 +132,32 @@ export async function openHome(page: Page, session: { token: string; user: unkno
   await page.goto('/tabs/tab1');
   await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
 }
+
+/** Registers a new customer with a CE document through the API and gives back its session. */
+export async function registerCustomer(
+  request: APIRequestContext,
+  fields: { email: string; password?: string; dni?: string; name?: string },
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const password = fields.password ?? 'clave123';
+  const answer = await request.post(`${API}/register`, {
+    data: {
+      name: fields.name ?? 'Rosa',
+      apellidos: 'Choque Vargas',
+      dni: fields.dni ?? '987654321',
+      celular: '951222333',
+      email: fields.email,
+      password,
+      password_confirmation: password,
+      cupon: '',
+      codpais: '51',
+      tipodoc: 'CE',
+      v_app: 'v3.17',
+      paterno: 'Choque',
+      ciudad_id: 1,
+      tycond: true,
+      rpubli: false,
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  return signIn(request, { email: fields.email, password });
+}

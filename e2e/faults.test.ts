@@ -1,0 +1,638 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { API, DEMO, expect, registerCustomer, signIn, test, useFreshBackend } from './backend';
+import {
+  ConsoleWatch,
+  DATOS_KEY,
+  type Datos,
+  FAULTS,
+  type Fault,
+  MSG_401,
+  MSG_500,
+  type Stored,
+  type TokenAfter,
+  type UrlMatch,
+  apiPath,
+  expectNothingShown,
+  expectStoredKept,
+  injectFault,
+  snapshot,
+  storeState,
+} from './faults';
+
+useFreshBackend();
+
+// Each request meets all six faults in one test, on one page where the screen allows it.
+test.describe.configure({ timeout: 120_000 });
+
+const FRIEND = { email: 'carlos@zorvel.pe', password: DEMO.password };
+const REMEMBERED: Datos = { ...DEMO, togstate: true };
+const FORGOTTEN: Datos = { email: '', password: '', togstate: false };
+const CIUDAD = 2;
+
+type Session = { token: string; user: unknown };
+
+/** What a case leads to, and what it leaves behind. */
+interface Outcome {
+  check(page: Page): Promise<void>;
+  token?: TokenAfter;
+  /** Stored keys that the outcome may change. */
+  changes?: readonly string[];
+  /** The screen is still there, ready for the request to be sent again. */
+  stays?: boolean;
+  /** Back to where the request can be sent again. */
+  after?(page: Page): Promise<void>;
+  /** Other requests that the outcome expects the backend to refuse. */
+  refused?: UrlMatch;
+}
+
+interface Operation {
+  screen: string;
+  request: string;
+  matches: UrlMatch;
+  path: string;
+  /** Signs in or prepares the backend; gives the session the screen runs in. */
+  setUp?(request: APIRequestContext): Promise<Session | undefined>;
+  stored(session?: Session): Stored;
+  /** For a request the customer sends: waits for the screen to be ready. Loads are sent by opening the path. */
+  ready?(page: Page): Promise<void>;
+  send?(page: Page, step: number): Promise<void>;
+  /** The loading indicator's text while a slow reply is held; null where none is shown. */
+  indicator: string | null;
+  outcome(fault: Fault): Outcome;
+}
+
+const failed = (fault: Fault) => fault !== 'members missing' && fault !== 'slow reply';
+const login = (page: Page) => page.locator('app-login');
+const alert = (page: Page) => page.locator('ion-alert');
+const notice = (page: Page) => page.locator('.swal2-popup');
+const cards = (page: Page) => page.locator('app-tab1 ion-card.cuenta');
+const detail = (page: Page) => page.locator('ion-modal app-puntodetalle');
+const invitation = (page: Page) => page.locator('ion-modal.dialog-modal');
+const profileField = (page: Page, label: string) =>
+  page.locator('app-perfil').getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
+const promoCards = (page: Page) => page.locator('app-mis-promos .tarjeta');
+
+const signedIn = (session?: Session, datos: Datos = REMEMBERED): Stored => ({
+  token: session?.token,
+  user: session?.user,
+  introSeen: true,
+  ciudad: CIUDAD,
+  datos,
+});
+
+/** The session is over: the login screen is the new root and the token is gone. */
+const sessionLost: Outcome = {
+  token: 'removed',
+  check: async (page) => {
+    await expect(login(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/login_app$/);
+  },
+};
+
+/** A failure that only closes what it opened; the screen stays as it was. */
+function silent(check: (page: Page) => Promise<void> = async () => undefined, after?: Outcome['after']): Outcome {
+  return {
+    stays: true,
+    after,
+    check: async (page) => {
+      await check(page);
+      await expectNothingShown(page);
+    },
+  };
+}
+
+/** The "Zorvel" alert with the given message, closed by its button afterwards. */
+function zorvelAlert(message: string, check: (page: Page) => Promise<void> = async () => undefined): Outcome {
+  return {
+    stays: true,
+    check: async (page) => {
+      await expect(alert(page).locator('.alert-title')).toHaveText('Zorvel');
+      await expect(alert(page).locator('.alert-message')).toHaveText(message);
+      await check(page);
+    },
+    after: async (page) => {
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alert(page)).toHaveCount(0);
+    },
+  };
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function profileShown(page: Page): Promise<void> {
+  await expect(profileField(page, 'Nombres')).toHaveValue('Lucía Fernanda');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await page.locator('app-perfil ion-back-button').click();
+  await expect(page.locator('app-perfil')).toHaveCount(0);
+  await homeShown(page);
+}
+
+async function citiesOffered(page: Page): Promise<string[]> {
+  await page.locator('app-intro ion-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  const names = (await sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) button').allInnerTexts()).map(
+    (name) => name.trim(),
+  );
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  return names;
+}
+
+const SIN_NEGOCIOS =
+  'Para poder obtener códigos de referido, necesitas acumular puntos en al menos 1 negocio y que los negocios tengan programa de referidos.';
+const REFERRAL_BUSINESSES = ['Café Central', 'Panadería San Martín'];
+
+let friendSession: Promise<Session> | undefined;
+
+/** The friend, signed in once the demo customer's code for a business is registered: the friend's list holds one entry. */
+function friendWithCode(request: APIRequestContext): Promise<Session> {
+  friendSession ??= registerFriendCode(request);
+  return friendSession;
+}
+
+async function registerFriendCode(request: APIRequestContext): Promise<Session> {
+  const demo = await signIn(request);
+  const headers = (token: string) => ({ Authorization: `Bearer ${token}` });
+  const negocios = (await (
+    await request.get(`${API}/mis-codigos-activacion`, { headers: headers(demo.token) })
+  ).json()) as { codigolocal: { idlocalpersona: number; local: string }[] };
+  const cuenta = negocios.codigolocal.find((n) => n.local === 'Panadería San Martín')!;
+  const { codigolocal } = (await (
+    await request.get(`${API}/generate-codigo-referido/?id=${cuenta.idlocalpersona}`, { headers: headers(demo.token) })
+  ).json()) as { codigolocal: string };
+  const friend = await signIn(request, FRIEND);
+  const registered = await request.post(`${API}/activar-codigo-referido/`, {
+    headers: headers(friend.token),
+    data: { codigo: codigolocal },
+  });
+  expect(((await registered.json()) as { info?: unknown }).info).toBeTruthy();
+  return friend;
+}
+
+const OPERATIONS: Operation[] = [
+  {
+    screen: 'start-up',
+    request: 'user-profile',
+    matches: apiPath('user-profile'),
+    path: '/',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    indicator: null,
+    outcome: (fault) =>
+      failed(fault)
+        ? sessionLost
+        : fault === 'members missing'
+          ? // Another status shows the login screen but keeps the session for the next login to replace.
+            { check: async (page) => expect(login(page)).toBeVisible() }
+          : { check: homeShown },
+  },
+  {
+    screen: 'intro',
+    request: 'initplaces',
+    matches: apiPath('initplaces'),
+    path: '/',
+    stored: () => ({ ciudad: CIUDAD, datos: REMEMBERED }),
+    indicator: null,
+    outcome: () => ({
+      check: async (page) => {
+        await expect(page.locator('app-intro')).toBeVisible();
+        await expectNothingShown(page);
+        expect(await citiesOffered(page)).toEqual(['Tacna', 'Arequipa', 'Lima']);
+      },
+    }),
+  },
+  {
+    screen: 'login',
+    request: 'pre-login',
+    matches: apiPath('pre-login'),
+    path: '/login_app',
+    stored: () => ({ introSeen: true, ciudad: CIUDAD, datos: FORGOTTEN }),
+    ready: async (page) => expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible(),
+    send: async (page) => {
+      await page.getByLabel('Email').fill(DEMO.email);
+      await page.getByRole('button', { name: 'Iniciar' }).click();
+    },
+    indicator: 'Espere...',
+    outcome: (fault) =>
+      failed(fault)
+        ? silent(async (page) => {
+            await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+            await expect(page.getByLabel('Contraseña', { exact: true })).toHaveCount(0);
+          })
+        : fault === 'members missing'
+          ? {
+              check: async (page) => {
+                await expect(page).toHaveURL(/\/register_app;pre_email=demo@zorvel.pe$/);
+                await expect(page.locator('app-register').getByLabel('Email')).toHaveValue(DEMO.email);
+              },
+            }
+          : { check: async (page) => expect(page.getByLabel('Contraseña', { exact: true })).toBeVisible() },
+  },
+  {
+    screen: 'login',
+    request: 'login',
+    matches: apiPath('login'),
+    path: '/login_app',
+    setUp: (request) => signIn(request),
+    stored: (session) => ({ introSeen: true, ciudad: CIUDAD, datos: REMEMBERED, user: session?.user }),
+    ready: async (page) => expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue(DEMO.password),
+    send: (page) => page.getByRole('button', { name: 'Ingresar' }).click(),
+    indicator: '',
+    outcome: (fault) => {
+      const kept = async (page: Page) => {
+        await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+        await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue(DEMO.password);
+      };
+      switch (fault) {
+        case 'HTTP 500':
+          return zorvelAlert(MSG_500, kept);
+        case 'HTTP 401':
+          return zorvelAlert(MSG_401, kept);
+        case 'slow reply':
+          // The same customer signs in again: the stored record is the one already there.
+          return { token: 'set', check: homeShown };
+        default:
+          return zorvelAlert('', kept);
+      }
+    },
+  },
+  {
+    screen: 'registration',
+    request: 'get-dni-reniec',
+    matches: apiPath('get-dni-reniec', { withParameter: true }),
+    path: '/register_app;pre_email=',
+    stored: () => ({ introSeen: true, ciudad: CIUDAD, datos: REMEMBERED }),
+    ready: async (page) => expect(page.getByLabel('DNI', { exact: true })).toBeVisible(),
+    send: async (page) => {
+      const dni = page.getByLabel('DNI', { exact: true });
+      await dni.fill('70123456');
+      await dni.blur();
+    },
+    indicator: 'Validando DNI...',
+    outcome: (fault) =>
+      failed(fault)
+        ? silent(async (page) => {
+            await expect(page.locator('app-register ion-badge', { hasText: 'Espere...' })).toBeVisible();
+            await expect(page.getByLabel('Nombres')).toHaveCount(0);
+          })
+        : fault === 'members missing'
+          ? silent(async (page) => {
+              await expect(page.getByText('No se encontró datos o el Dni incorrecto')).toBeVisible();
+              await expect(page.getByLabel('Nombres')).toBeVisible();
+            })
+          : {
+              check: async (page) => {
+                await expect(alert(page)).toContainText('El Nro. DNI pertenece a: JUAN CARLOS PEREZ... ¿Es correcto?');
+                await alert(page).getByRole('button', { name: 'No' }).click();
+              },
+            },
+  },
+  {
+    screen: 'registration',
+    request: 'register',
+    matches: apiPath('register'),
+    path: '/register_app;pre_email=',
+    stored: () => ({ introSeen: true, ciudad: CIUDAD, datos: REMEMBERED }),
+    ready: async (page) => {
+      await page.locator('app-register ion-select').click();
+      await page.locator('ion-action-sheet').getByRole('radio', { name: 'CE', exact: true }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await page.getByLabel('CE', { exact: true }).fill('456123789');
+      await page.getByLabel('Nombres').fill('Elena');
+      await page.getByLabel('Apellidos').fill('Quispe Ramos');
+      await page.getByLabel(/Celular/).fill('951444555');
+      await page.getByLabel('Email').fill('elena.quispe@correo.pe');
+      await page.getByLabel('Nueva contraseña').fill('clave-elena');
+      await page.getByLabel('Repite la Contraseña').fill('clave-elena');
+      await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    },
+    send: (page) => page.getByRole('button', { name: 'Registrarme' }).click(),
+    indicator: 'Validando datos...',
+    outcome: (fault) =>
+      fault === 'slow reply'
+        ? {
+            token: 'set',
+            changes: [DATOS_KEY],
+            check: async (page) => {
+              await expect(notice(page)).toContainText('Se registró con éxito');
+              await expect(page).toHaveURL(/\/tabs\/tab1$/);
+            },
+          }
+        : silent(async (page) => {
+            await expect(page.getByLabel('Email')).toHaveValue('elena.quispe@correo.pe');
+            await expect(page.getByLabel('Nueva contraseña')).toHaveValue('clave-elena');
+            await expect(page.getByRole('button', { name: 'Registrarme' })).toBeEnabled();
+          }),
+  },
+  {
+    screen: 'home tab',
+    request: 'puntos-local',
+    matches: apiPath('puntos-local'),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    indicator: 'Espere...',
+    outcome: (fault) =>
+      failed(fault)
+        ? sessionLost
+        : fault === 'members missing'
+          ? silent(async (page) => {
+              // A reply without a points list shows the heading and nothing below it.
+              await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
+              await expect(page.locator('app-tab1 ion-card')).toHaveCount(0);
+            })
+          : { check: homeShown },
+  },
+  ...['listar-cpromocionales', 'listar-promciones'].map((name): Operation => ({
+    screen: 'home tab',
+    request: name,
+    matches: apiPath(name),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    indicator: null,
+    outcome: () => silent(homeShown),
+  })),
+  {
+    screen: 'points detail',
+    request: 'puntos-movimientos',
+    matches: apiPath('puntos-movimientos', { withParameter: true }),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: homeShown,
+    send: async (page) => {
+      await cards(page).filter({ hasText: 'Café Central' }).click();
+      await expect(detail(page).locator('h1')).toHaveText('Café Central');
+    },
+    indicator: null,
+    outcome: (fault) => {
+      const close = async (page: Page) => {
+        await detail(page).getByRole('button', { name: 'Volver' }).click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+      };
+      const history = async (page: Page) => {
+        await detail(page).locator('ion-segment-button[value="Historial"]').click();
+        return detail(page).locator('.historial');
+      };
+      if (failed(fault)) {
+        return silent(async (page) => {
+          await expect(detail(page).locator('.disclaimer')).toHaveCount(0);
+          await expect(await history(page)).toHaveCount(0);
+        }, close);
+      }
+      if (fault === 'members missing') {
+        return silent(async (page) => {
+          await expect(detail(page).locator('.disclaimer')).toHaveText('');
+          await expect((await history(page)).locator('.movimiento')).toHaveCount(0);
+        }, close);
+      }
+      return silent(async (page) => {
+        await expect(detail(page).locator('.disclaimer')).not.toHaveText('');
+        await expect((await history(page)).locator('.movimiento').first()).toBeVisible();
+      }, close);
+    },
+  },
+  {
+    screen: 'tab shell',
+    request: 'mis-codigos-activacion',
+    matches: apiPath('mis-codigos-activacion'),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: homeShown,
+    send: (page) => page.getByRole('button', { name: 'Gana puntos' }).click(),
+    indicator: null,
+    outcome: (fault) =>
+      failed(fault)
+        ? { stays: true, check: (page) => expectNothingShown(page, 'ion-modal') }
+        : fault === 'members missing'
+          ? {
+              // A reply without the list is an empty list: the warning.
+              stays: true,
+              check: async (page) => expect(notice(page).locator('.swal2-html-container')).toHaveText(SIN_NEGOCIOS),
+              after: async (page) => {
+                await notice(page).getByRole('button', { name: 'OK' }).click();
+                await expect(notice(page)).toHaveCount(0);
+              },
+            }
+          : {
+              stays: true,
+              check: async (page) => expect(invitation(page)).toContainText('Invita a un amigo y gana puntos'),
+              after: async (page) => {
+                await invitation(page).getByRole('button', { name: 'Cerrar' }).click();
+                await expect(invitation(page)).toHaveCount(0);
+              },
+            },
+  },
+  {
+    screen: 'invitation',
+    request: 'generate-codigo-referido',
+    matches: apiPath('generate-codigo-referido', { withParameter: true }),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: async (page) => {
+      await homeShown(page);
+      await page.getByRole('button', { name: 'Gana puntos' }).click();
+      await expect(invitation(page)).toContainText('Invita a un amigo y gana puntos');
+    },
+    send: async (page, step) => {
+      // Another business each time: choosing the one already chosen asks nothing.
+      await invitation(page).locator('ion-select').click();
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('radio', { name: REFERRAL_BUSINESSES[step % 2], exact: true })
+        .click();
+    },
+    indicator: null,
+    outcome: (fault) =>
+      fault === 'slow reply'
+        ? silent(async (page) => {
+            await expect(invitation(page).locator('.codigo')).toHaveText(/^\s*[A-Z2-9]{8}\s*$/);
+            await expect(invitation(page).getByRole('button', { name: 'Invitar' })).toBeEnabled();
+          })
+        : silent(async (page) => {
+            await expect(invitation(page).locator('.codigo')).toHaveText('--------');
+            await expect(invitation(page).locator('ion-spinner')).toHaveCount(0);
+            await expect(invitation(page).getByRole('button', { name: 'Invitar' })).toBeDisabled();
+            await expect(invitation(page).getByRole('button', { name: 'Copiar invitación' })).toBeDisabled();
+          }),
+  },
+  {
+    screen: 'my promos',
+    request: 'listar-codigo-activados',
+    matches: apiPath('listar-codigo-activados'),
+    path: '/tabs/mis-promos',
+    setUp: friendWithCode,
+    stored: (session) => signedIn(session),
+    indicator: 'Espere...',
+    outcome: (fault) =>
+      silent(async (page) => {
+        await expect(page.getByRole('button', { name: 'Registrar' })).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(promoCards(page)).toHaveCount(fault === 'slow reply' ? 1 : 0);
+      }),
+  },
+  {
+    screen: 'my promos',
+    request: 'activar-codigo-referido',
+    matches: apiPath('activar-codigo-referido', { withParameter: true }),
+    path: '/tabs/mis-promos',
+    setUp: friendWithCode,
+    stored: (session) => signedIn(session),
+    ready: async (page) => {
+      await expect(promoCards(page)).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+    send: async (page) => {
+      await page.getByLabel('Código de referido', { exact: true }).pressSequentially('ABCD2345');
+      await page.getByRole('button', { name: 'Registrar' }).click();
+    },
+    indicator: 'Validando código...',
+    outcome: (fault) => {
+      const message = {
+        'HTTP 500': 'Ocurrió un error',
+        'HTTP 401': 'HTTP 401 Unauthorized',
+        'no connection': 'Sin conexión con el servidor',
+        'not JSON': 'Respuesta no válida del servidor',
+        'members missing': '',
+        'slow reply': 'El código ingresado no existe.',
+      }[fault];
+      return zorvelAlert(message, async (page) => {
+        await expect(page.getByLabel('Código de referido', { exact: true })).toHaveValue('');
+        await expect(promoCards(page)).toHaveCount(1);
+      });
+    },
+  },
+  {
+    screen: 'profile',
+    request: 'user-profile',
+    matches: apiPath('user-profile'),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: homeShown,
+    send: (page) => page.locator('app-tabs').getByRole('button', { name: 'Mi perfil' }).click(),
+    indicator: 'Espere...',
+    outcome: (fault) =>
+      failed(fault)
+        ? sessionLost
+        : fault === 'members missing'
+          ? silent(async (page) => {
+              await expect(page.locator('app-perfil ion-title')).toHaveText('Mi Perfil');
+              await expect(profileField(page, 'Nombres')).toHaveValue('');
+            }, backToHome)
+          : silent(profileShown, backToHome),
+  },
+  ...[
+    { request: 'update-profile', button: 'Actualizar', indicator: 'Validando...', done: 'Se actualizó con éxito' },
+    {
+      request: 'eliminar-cuenta',
+      button: 'Eliminar mi Cuenta',
+      indicator: 'Espere...',
+      done: 'Tu cuenta fue eliminada.',
+    },
+  ].map(({ request, button, indicator, done }): Operation => ({
+    screen: 'profile',
+    request,
+    matches: apiPath(request),
+    path: '/perfil',
+    // The account that the slow reply really deletes is one of its own.
+    setUp: (api) =>
+      request === 'eliminar-cuenta' ? registerCustomer(api, { email: 'borrar.fallas@correo.pe' }) : signIn(api),
+    stored: (session) => signedIn(session),
+    ready: async (page) => {
+      await expect(profileField(page, 'Email')).not.toHaveValue('');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: button }).click();
+      if (request === 'eliminar-cuenta') {
+        await notice(page).getByRole('button', { name: 'Si, Eliminar mi cuenta' }).click();
+      }
+    },
+    indicator,
+    outcome: (fault) =>
+      fault === 'slow reply'
+        ? {
+            token: request === 'eliminar-cuenta' ? 'removed' : 'kept',
+            // Signing out after the deletion: the backend no longer knows the session.
+            refused: request === 'eliminar-cuenta' ? apiPath('logout') : undefined,
+            check: async (page) => {
+              await expect(notice(page)).toContainText(done);
+              if (request === 'eliminar-cuenta') await expect(login(page)).toBeVisible();
+            },
+          }
+        : silent(async (page) => {
+            await expect(page.locator('app-perfil')).toBeVisible();
+            await expect(profileField(page, 'Email')).not.toHaveValue('');
+          }),
+  })),
+  {
+    screen: 'profile',
+    request: 'logout',
+    matches: apiPath('logout'),
+    path: '/perfil',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: async (page) => profileShown(page),
+    send: (page) => page.getByRole('button', { name: 'Cerrar Sesión' }).click(),
+    indicator: null,
+    outcome: () => ({
+      token: 'removed',
+      check: async (page) => {
+        await expect(login(page)).toBeVisible();
+        await expect(login(page).getByLabel('Contraseña', { exact: true })).toHaveValue(DEMO.password);
+        await expectNothingShown(page);
+      },
+    }),
+  },
+];
+
+for (const op of OPERATIONS) {
+  test(`${op.screen}: ${op.request} under ${FAULTS.join(', ')}`, async ({ page, request }) => {
+    const watch = new ConsoleWatch(page);
+    const session = await op.setUp?.(request);
+    let ready = false;
+    let before: Record<string, string> = {};
+    for (const [step, fault] of FAULTS.entries()) {
+      await test.step(fault, async () => {
+        const outcome = op.outcome(fault);
+        if (!ready) {
+          await storeState(page, op.stored(session));
+          before = await snapshot(page);
+        }
+        if (op.send && !ready) {
+          await page.goto(op.path);
+          await op.ready?.(page);
+        }
+        watch.clear();
+        const { answered } = await injectFault(page, op.matches, fault);
+        if (op.send) {
+          await op.send(page, step);
+        } else {
+          await page.goto(op.path);
+        }
+        if (fault === 'slow reply' && op.indicator !== null) {
+          await expect(page.locator('ion-loading')).toBeVisible();
+          await expect(page.locator('ion-loading')).toHaveText(op.indicator);
+        }
+        await answered;
+        await outcome.check(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expectStoredKept(page, before, outcome.token ?? 'kept', outcome.changes);
+        expect(watch.unexpected(fault, op.matches, outcome.refused)).toEqual([]);
+        await outcome.after?.(page);
+        ready = Boolean(op.send && outcome.stays);
+      });
+    }
+  });
+}
