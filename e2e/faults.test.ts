@@ -14,7 +14,7 @@ import {
   apiPath,
   expectNothingShown,
   expectStoredKept,
-  injectFault,
+  FaultInjector,
   snapshot,
   storeState,
 } from './faults';
@@ -58,9 +58,12 @@ interface Operation {
   send?(page: Page, step: number): Promise<void>;
   /** The loading indicator's text while a slow reply is held; null where none is shown. */
   indicator: string | null;
-  outcome(fault: Fault): Outcome;
+  /** Replies besides `{}` that lack members the screen reads, met in turn with "members missing". */
+  incomplete?: unknown[];
+  outcome(fault: Fault, body?: unknown): Outcome;
 }
 
+const has = (body: unknown, member: string) => typeof body === 'object' && body !== null && member in body;
 const failed = (fault: Fault) => fault !== 'members missing' && fault !== 'slow reply';
 const login = (page: Page) => page.locator('app-login');
 const alert = (page: Page) => page.locator('ion-alert');
@@ -185,10 +188,11 @@ const OPERATIONS: Operation[] = [
     setUp: (request) => signIn(request),
     stored: (session) => signedIn(session),
     indicator: null,
-    outcome: (fault) =>
+    incomplete: [{ status: 1 }],
+    outcome: (fault, body) =>
       failed(fault)
         ? sessionLost
-        : fault === 'members missing'
+        : fault === 'members missing' && JSON.stringify(body) === '{}'
           ? // Another status shows the login screen but keeps the session for the next login to replace.
             { check: async (page) => expect(login(page)).toBeVisible() }
           : { check: homeShown },
@@ -200,6 +204,7 @@ const OPERATIONS: Operation[] = [
     path: '/',
     stored: () => ({ ciudad: CIUDAD, datos: REMEMBERED }),
     indicator: null,
+    incomplete: [{ status: 1 }],
     outcome: () => ({
       check: async (page) => {
         await expect(page.locator('app-intro')).toBeVisible();
@@ -245,6 +250,8 @@ const OPERATIONS: Operation[] = [
     ready: async (page) => expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue(DEMO.password),
     send: (page) => page.getByRole('button', { name: 'Ingresar' }).click(),
     indicator: '',
+    // A success without a token signs no one in.
+    incomplete: [{ status: 1 }],
     outcome: (fault) => {
       const kept = async (page: Page) => {
         await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
@@ -276,6 +283,7 @@ const OPERATIONS: Operation[] = [
       await dni.blur();
     },
     indicator: 'Validando DNI...',
+    incomplete: [{ status: 1, data: { success: true } }],
     outcome: (fault) =>
       failed(fault)
         ? silent(async (page) => {
@@ -339,6 +347,8 @@ const OPERATIONS: Operation[] = [
     setUp: (request) => signIn(request),
     stored: (session) => signedIn(session),
     indicator: 'Espere...',
+    // Entries that are no account at a business give no card.
+    incomplete: [{ puntoslocal: [{}] }, { puntoslocal: [null, { id: 9, totpuntos: 10 }] }],
     outcome: (fault) =>
       failed(fault)
         ? sessionLost
@@ -373,7 +383,8 @@ const OPERATIONS: Operation[] = [
       await expect(detail(page).locator('h1')).toHaveText('Café Central');
     },
     indicator: null,
-    outcome: (fault) => {
+    incomplete: [{ movimientos: [{}] }],
+    outcome: (fault, body) => {
       const close = async (page: Page) => {
         await detail(page).getByRole('button', { name: 'Volver' }).click();
         await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -391,7 +402,9 @@ const OPERATIONS: Operation[] = [
       if (fault === 'members missing') {
         return silent(async (page) => {
           await expect(detail(page).locator('.disclaimer')).toHaveText('');
-          await expect((await history(page)).locator('.movimiento')).toHaveCount(0);
+          const rows = (await history(page)).locator('.movimiento');
+          await expect(rows).toHaveCount(JSON.stringify(body) === '{}' ? 0 : 1);
+          await expect(detail(page)).not.toContainText('undefined');
         }, close);
       }
       return silent(async (page) => {
@@ -410,6 +423,7 @@ const OPERATIONS: Operation[] = [
     ready: homeShown,
     send: (page) => page.getByRole('button', { name: 'Gana puntos' }).click(),
     indicator: null,
+    incomplete: [{ codigolocal: 'Café Central' }],
     outcome: (fault) =>
       failed(fault)
         ? { stays: true, check: (page) => expectNothingShown(page, 'ion-modal') }
@@ -474,11 +488,13 @@ const OPERATIONS: Operation[] = [
     setUp: friendWithCode,
     stored: (session) => signedIn(session),
     indicator: 'Espere...',
-    outcome: (fault) =>
+    incomplete: [{ listaractivados: [{}] }],
+    outcome: (fault, body) =>
       silent(async (page) => {
         await expect(page.getByRole('button', { name: 'Registrar' })).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await expect(promoCards(page)).toHaveCount(fault === 'slow reply' ? 1 : 0);
+        await expect(promoCards(page)).toHaveCount(fault === 'slow reply' || has(body, 'listaractivados') ? 1 : 0);
+        await expect(page.locator('app-mis-promos')).not.toContainText('undefined');
       }),
   },
   {
@@ -497,7 +513,24 @@ const OPERATIONS: Operation[] = [
       await page.getByRole('button', { name: 'Registrar' }).click();
     },
     indicator: 'Validando código...',
-    outcome: (fault) => {
+    incomplete: [{ info: {} }],
+    outcome: (fault, body) => {
+      if (has(body, 'info')) {
+        // Accepted, though the reply names neither the business nor the points: nothing shows "undefined".
+        return {
+          stays: true,
+          check: async (page) => {
+            await expect(notice(page).locator('.swal2-title')).toHaveText('¡FELICIDADES!');
+            await expect(notice(page)).not.toContainText('undefined');
+            await expect(promoCards(page)).toHaveCount(2);
+            await expect(promoCards(page).first()).not.toContainText('undefined');
+          },
+          after: async (page) => {
+            await notice(page).getByRole('button').click();
+            await expect(notice(page)).toHaveCount(0);
+          },
+        };
+      }
       const message = {
         'HTTP 500': 'Ocurrió un error',
         'HTTP 401': 'HTTP 401 Unauthorized',
@@ -508,7 +541,7 @@ const OPERATIONS: Operation[] = [
       }[fault];
       return zorvelAlert(message, async (page) => {
         await expect(page.getByLabel('Código de referido', { exact: true })).toHaveValue('');
-        await expect(promoCards(page)).toHaveCount(1);
+        await expect(promoCards(page)).toHaveCount(fault === 'slow reply' ? 2 : 1);
       });
     },
   },
@@ -522,6 +555,7 @@ const OPERATIONS: Operation[] = [
     ready: homeShown,
     send: (page) => page.locator('app-tabs').getByRole('button', { name: 'Mi perfil' }).click(),
     indicator: 'Espere...',
+    incomplete: [{ status: 1 }],
     outcome: (fault) =>
       failed(fault)
         ? sessionLost
@@ -600,12 +634,16 @@ const OPERATIONS: Operation[] = [
 for (const op of OPERATIONS) {
   test(`${op.screen}: ${op.request} under ${FAULTS.join(', ')}`, async ({ page, request }) => {
     const watch = new ConsoleWatch(page);
+    const faults = await FaultInjector.on(page);
     const session = await op.setUp?.(request);
     let ready = false;
     let before: Record<string, string> = {};
-    for (const [step, fault] of FAULTS.entries()) {
-      await test.step(fault, async () => {
-        const outcome = op.outcome(fault);
+    const cases = FAULTS.flatMap((fault): { fault: Fault; body?: unknown }[] =>
+      fault === 'members missing' ? [{}, ...(op.incomplete ?? [])].map((body) => ({ fault, body })) : [{ fault }],
+    );
+    for (const [step, { fault, body }] of cases.entries()) {
+      await test.step(body ? `${fault}: ${JSON.stringify(body)}` : fault, async () => {
+        const outcome = op.outcome(fault, body);
         if (!ready) {
           await storeState(page, op.stored(session));
           before = await snapshot(page);
@@ -615,7 +653,7 @@ for (const op of OPERATIONS) {
           await op.ready?.(page);
         }
         watch.clear();
-        const { answered } = await injectFault(page, op.matches, fault);
+        const { answered } = faults.arm(op.matches, fault, body);
         if (op.send) {
           await op.send(page, step);
         } else {

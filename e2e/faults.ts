@@ -21,7 +21,7 @@ export function apiPath(name: string, { withParameter = false } = {}): UrlMatch 
   return (url) => url.pathname === path || (withParameter && url.pathname.startsWith(`${path}/`));
 }
 
-async function answer(route: Route, fault: Fault): Promise<void> {
+async function answer(route: Route, fault: Fault, body: unknown): Promise<void> {
   switch (fault) {
     case 'HTTP 500':
       return route.fulfill({ status: 500, json: { msg: MSG_500 } });
@@ -37,26 +37,56 @@ async function answer(route: Route, fault: Fault): Promise<void> {
         body: '<html><body>502 Bad Gateway</body></html>',
       });
     case 'members missing':
-      return route.fulfill({ status: 200, json: {} });
+      return route.fulfill({ status: 200, json: body ?? {} });
     case 'slow reply':
       await new Promise((resolve) => setTimeout(resolve, DELAY));
       return route.fallback();
   }
 }
 
-/** Makes the next request that matches meet the fault; `answered` resolves once the fault has been served. */
-export async function injectFault(page: Page, matches: UrlMatch, fault: Fault): Promise<{ answered: Promise<void> }> {
-  let served!: () => void;
-  const answered = new Promise<void>((resolve) => (served = resolve));
-  await page.route(
-    matches,
-    async (route) => {
-      await answer(route, fault);
-      served();
-    },
-    { times: 1 },
-  );
-  return { answered };
+interface Armed {
+  matches: UrlMatch;
+  fault: Fault;
+  body: unknown;
+  served(): void;
+}
+
+/**
+ * Serves faults to the page's backend requests. Its one route stays for the page's life: a route
+ * removed while requests are passing through it (as `times` does) can leave one of them unanswered.
+ */
+export class FaultInjector {
+  private armed?: Armed;
+
+  static async on(page: Page): Promise<FaultInjector> {
+    const injector = new FaultInjector();
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => injector.handle(route),
+    );
+    return injector;
+  }
+
+  /**
+   * Makes the next request that matches meet the fault; resolves once the fault has been served.
+   * A reply with members missing is `{}` unless another body is given.
+   */
+  arm(matches: UrlMatch, fault: Fault, body?: unknown): { answered: Promise<void> } {
+    let served!: () => void;
+    const answered = new Promise<void>((resolve) => (served = resolve));
+    this.armed = { matches, fault, body, served };
+    return { answered };
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const armed = this.armed;
+    if (!armed || !armed.matches(new URL(route.request().url()))) {
+      return route.fallback();
+    }
+    this.armed = undefined;
+    await answer(route, armed.fault, armed.body);
+    armed.served();
+  }
 }
 
 /**
