@@ -1,12 +1,10 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
-import { register as registerSwiper } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import { INTRO_SEEN } from '../../core/guards/intro.guard';
 import { Ciudad } from '../../core/models/negocio';
 import { esExito } from '../../core/models/respuesta-api';
@@ -15,21 +13,12 @@ import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE } from '../../core/services/storage-keys';
 
-registerSwiper();
-
 /** Offered until the backend's list arrives, and kept when it cannot be fetched. */
 const CIUDADES_INICIALES: Ciudad[] = [
   { id: 1, ciudad: 'Tacna' },
   { id: 2, ciudad: 'Arequipa' },
   { id: 3, ciudad: 'Lima' },
 ];
-
-/** The lone page indicator, which the carousel kit would hide, in the app's colour. */
-const INDICATOR_STYLES = `
-  .swiper-pagination { position: absolute; left: 0; bottom: 8px; width: 100%; text-align: center; z-index: 10; }
-  .swiper-pagination-bullet { display: inline-block !important; width: 8px; height: 8px; margin: 0 4px;
-    border-radius: 50%; background: var(--swiper-pagination-color); }
-`;
 
 /** Two entries are the same city when their ids are equal. */
 export function compareWith(a: Ciudad | null | undefined, b: Ciudad | null | undefined): boolean {
@@ -40,17 +29,15 @@ export function compareWith(a: Ciudad | null | undefined, b: Ciudad | null | und
 @Component({
   selector: 'app-intro',
   imports: [IonContent, IonSelect, IonSelectOption, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'intro.page.html',
   styleUrl: 'intro.page.scss',
 })
-export class IntroPage implements AfterViewInit {
+export class IntroPage {
   private readonly auth = inject(AuthenticationService);
   private readonly localData = inject(LocalDataService);
   private readonly preferences = inject(PreferencesService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly slides = viewChild.required<ElementRef<HTMLElement & { initialize(): void }>>('slides');
 
   readonly ciudades = signal<Ciudad[]>(CIUDADES_INICIALES);
   readonly idciudad = signal(1);
@@ -61,19 +48,6 @@ export class IntroPage implements AfterViewInit {
 
   constructor() {
     void this.localData.create().then(() => this.listaciudades());
-  }
-
-  ngAfterViewInit(): void {
-    const slides = this.slides().nativeElement;
-    Object.assign(slides, {
-      // Only the page indicator: the kit's bundle of every module would add 24 kB gzip to the intro's start.
-      modules: [Pagination],
-      pagination: true,
-      watchOverflow: false,
-      // The page indicator's look; the carousel kit without its bundle brings no module styles.
-      injectStyles: [INDICATOR_STYLES],
-    });
-    slides.initialize();
   }
 
   listaciudades(): void {
