@@ -1,9 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { INTRO_SEEN } from '../../core/guards/intro.guard';
 import { Ciudad } from '../../core/models/negocio';
@@ -28,7 +27,7 @@ export function compareWith(a: Ciudad | null | undefined, b: Ciudad | null | und
 /** First-run presentation: choose a city, then register or sign in. */
 @Component({
   selector: 'app-intro',
-  imports: [IonContent, IonSelect, IonSelectOption, IonButton],
+  imports: [IonContent, IonButton],
   templateUrl: 'intro.page.html',
   styleUrl: 'intro.page.scss',
 })
@@ -38,13 +37,13 @@ export class IntroPage {
   private readonly preferences = inject(PreferencesService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly actionSheets = inject(ActionSheetController);
 
   readonly ciudades = signal<Ciudad[]>(CIUDADES_INICIALES);
   readonly idciudad = signal(1);
   readonly currentCiudad = signal<Ciudad | undefined>(undefined);
   readonly showbutton = signal<0 | 1>(0);
   readonly compareWith = compareWith;
-  readonly sheetOptions = { header: 'Ciudades', translucent: true, mode: 'ios' };
 
   constructor() {
     void this.localData.create().then(() => this.listaciudades());
@@ -59,6 +58,33 @@ export class IntroPage {
       },
       error: () => undefined,
     });
+  }
+
+  /**
+   * The city selector: an action sheet with one entry per city, the chosen one marked, and the
+   * cancel entry, which leaves the choice as it was. (A select field would bring the code of every
+   * kind of selector into the first screen a new customer loads.)
+   */
+  async elegirCiudad(): Promise<void> {
+    const actual = this.currentCiudad();
+    const sheet = await this.actionSheets.create({
+      header: 'Ciudades',
+      translucent: true,
+      mode: 'ios',
+      buttons: [
+        ...this.ciudades().map((ciudad) => {
+          const elegida = compareWith(ciudad, actual);
+          return {
+            text: ciudad.ciudad,
+            role: elegida ? 'selected' : undefined,
+            htmlAttributes: { role: 'radio', 'aria-checked': String(elegida) },
+            handler: () => this.handleChange(ciudad),
+          };
+        }),
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 
   handleChange(ciudad: Ciudad | undefined): void {
