@@ -1,16 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { INTRO_SEEN } from '../../core/guards/intro.guard';
+import { whenIdle } from '../../core/idle';
 import { Ciudad } from '../../core/models/negocio';
 import { esExito } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE } from '../../core/services/storage-keys';
+
+/** The action sheet's code, fetched once the first screen is up rather than before it. */
+const actionSheets = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
 
 /** Offered until the backend's list arrives, and kept when it cannot be fetched. */
 const CIUDADES_INICIALES: Ciudad[] = [
@@ -37,7 +40,7 @@ export class IntroPage {
   private readonly preferences = inject(PreferencesService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
 
   readonly ciudades = signal<Ciudad[]>(CIUDADES_INICIALES);
   readonly idciudad = signal(1);
@@ -47,6 +50,9 @@ export class IntroPage {
 
   constructor() {
     void this.localData.create().then(() => this.listaciudades());
+    void whenIdle()
+      .then(actionSheets)
+      .catch(() => undefined);
   }
 
   listaciudades(): void {
@@ -67,7 +73,12 @@ export class IntroPage {
    */
   async elegirCiudad(): Promise<void> {
     const actual = this.currentCiudad();
-    const sheet = await this.actionSheets.create({
+    const controller = await actionSheets().catch(() => undefined);
+    if (!controller) {
+      // Its code could not be fetched (no connection yet): the tap does nothing, the next one tries again.
+      return;
+    }
+    const sheet = await this.injector.get(controller).create({
       header: 'Ciudades',
       translucent: true,
       mode: 'ios',
