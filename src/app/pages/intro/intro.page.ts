@@ -10,23 +10,12 @@ import { INTRO_SEEN } from '../../core/guards/intro.guard';
 import { Ciudad } from '../../core/models/negocio';
 import { esExito } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
+import { CIUDADES_INICIALES, compareWith } from '../../core/services/ciudad';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE } from '../../core/services/storage-keys';
 
 registerSwiper();
-
-/** Offered until the backend's list arrives, and kept when it cannot be fetched. */
-const CIUDADES_INICIALES: Ciudad[] = [
-  { id: 1, ciudad: 'Tacna' },
-  { id: 2, ciudad: 'Arequipa' },
-  { id: 3, ciudad: 'Lima' },
-];
-
-/** Two entries are the same city when their ids are equal. */
-export function compareWith(a: Ciudad | null | undefined, b: Ciudad | null | undefined): boolean {
-  return a && b ? a.id === b.id : a === b;
-}
 
 /** First-run presentation: choose a city, then register or sign in. */
 @Component({
@@ -44,7 +33,7 @@ export class IntroPage implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly slides = viewChild.required<ElementRef<HTMLElement & { initialize(): void }>>('slides');
 
-  readonly ciudades = signal<Ciudad[]>(CIUDADES_INICIALES);
+  readonly ciudades = signal<readonly Ciudad[]>(CIUDADES_INICIALES);
   readonly idciudad = signal(1);
   readonly currentCiudad = signal<Ciudad | undefined>(undefined);
   readonly showbutton = signal<0 | 1>(0);
