@@ -8,24 +8,13 @@ import { whenIdle } from '../../core/idle';
 import { Ciudad } from '../../core/models/negocio';
 import { esExito } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
+import { CIUDADES_INICIALES, compareWith } from '../../core/services/ciudad';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE } from '../../core/services/storage-keys';
 
 /** The action sheet's code, fetched once the first screen is up rather than before it. */
 const actionSheets = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
-
-/** Offered until the backend's list arrives, and kept when it cannot be fetched. */
-const CIUDADES_INICIALES: Ciudad[] = [
-  { id: 1, ciudad: 'Tacna' },
-  { id: 2, ciudad: 'Arequipa' },
-  { id: 3, ciudad: 'Lima' },
-];
-
-/** Two entries are the same city when their ids are equal. */
-export function compareWith(a: Ciudad | null | undefined, b: Ciudad | null | undefined): boolean {
-  return a && b ? a.id === b.id : a === b;
-}
 
 /** First-run presentation: choose a city, then register or sign in. */
 @Component({
@@ -42,7 +31,7 @@ export class IntroPage {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
 
-  readonly ciudades = signal<Ciudad[]>(CIUDADES_INICIALES);
+  readonly ciudades = signal<readonly Ciudad[]>(CIUDADES_INICIALES);
   readonly idciudad = signal(1);
   readonly currentCiudad = signal<Ciudad | undefined>(undefined);
   readonly showbutton = signal<0 | 1>(0);
