@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { API, DEMO, expect, registerCustomer, signIn, test, useFreshBackend } from './backend';
+import { handOffs, recordHandOffs } from './hostile';
 import {
   ConsoleWatch,
   DATOS_KEY,
@@ -8,6 +9,7 @@ import {
   type Fault,
   MSG_401,
   MSG_500,
+  PREF,
   type Stored,
   type TokenAfter,
   type UrlMatch,
@@ -146,6 +148,54 @@ async function citiesOffered(page: Page): Promise<string[]> {
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
   return names;
+}
+
+const directoryCards = (page: Page) => page.locator('app-tab2 .tarjeta');
+const business = (page: Page) => page.locator('ion-modal app-negociodetalle');
+const codes = (page: Page) => page.locator('app-tab1 .codigos ion-card.codigo');
+
+async function directoryShown(page: Page): Promise<void> {
+  await expect(directoryCards(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The options of one of the directory's selectors, read from its dialog, which is then cancelled. */
+async function optionsOf(page: Page, select: 'ciudad' | 'categoria'): Promise<string[]> {
+  await page.locator(`app-tab2 ion-select.${select}`).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  const options = (await dialog.locator('.alert-radio-label').allInnerTexts()).map((o) => o.trim());
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  return options;
+}
+
+async function chooseCity(page: Page, city: string): Promise<void> {
+  await page.locator('app-tab2 ion-select.ciudad').click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('.alert-radio-button', { hasText: city }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+/** Opens a business of the directory, with its contact section unfolded when asked. */
+async function openBusiness(page: Page, titulo: string, { contacts = false } = {}): Promise<void> {
+  await directoryCards(page).filter({ hasText: titulo }).click();
+  await expect(business(page).locator('.identidad h1')).toHaveText(titulo);
+  if (contacts) {
+    await business(page).getByRole('button', { name: 'Contactanos' }).click();
+  }
+}
+
+async function closeBusiness(page: Page): Promise<void> {
+  await business(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** The chat link was handed to the system browser. */
+async function chatOpened(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await handOffs(page)).at(-1)?.open ?? '')
+    .toMatch(/^https:\/\/api\.whatsapp\.com\/send\?phone=51\d*&text=Hola%20/);
 }
 
 const SIN_NEGOCIOS =
@@ -370,6 +420,152 @@ const OPERATIONS: Operation[] = [
     indicator: null,
     outcome: () => silent(homeShown),
   })),
+  {
+    screen: 'home tab',
+    request: 'activar-cpromocional',
+    matches: apiPath('activar-cpromocional', { withParameter: true }),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: async (page) => {
+      await homeShown(page);
+      await expect(codes(page)).toHaveCount(3);
+    },
+    send: (page) => codes(page).first().click(),
+    indicator: 'Validando...',
+    outcome: (fault) =>
+      failed(fault)
+        ? silent(async (page) => expect(codes(page)).toHaveCount(3))
+        : fault === 'members missing'
+          ? {
+              // Any status but 1 reads as a code already used.
+              stays: true,
+              check: async (page) => {
+                await expect(notice(page).locator('.swal2-title')).toHaveText('El código ya fue activado.');
+                await expect(notice(page)).toHaveCount(0, { timeout: 3000 });
+              },
+            }
+          : {
+              check: async (page) => {
+                await expect(notice(page).locator('.swal2-title')).toHaveText('Se activó el Código Promocional.');
+                await expect(notice(page)).toHaveCount(0, { timeout: 3000 });
+                // The reload lists what the backend still offers: the stand-in keeps every code on offer.
+                await expect(codes(page)).toHaveCount(3);
+              },
+            },
+  },
+  {
+    screen: 'home tab',
+    request: 'regitrarclic (promotion)',
+    matches: apiPath('regitrarclic'),
+    path: '/tabs/tab1',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: async (page) => {
+      await homeShown(page);
+      await expect(page.locator('app-tab1 .promociones swiper-slide').first()).toBeVisible();
+    },
+    send: (page) => page.locator('app-tab1 .promociones swiper-slide.swiper-slide-active ion-card').click(),
+    indicator: null,
+    outcome: () =>
+      silent(async (page) => {
+        await expect(business(page).locator('.identidad h1')).not.toHaveText('');
+      }, closeBusiness),
+  },
+  {
+    screen: 'directory',
+    request: 'listaciudades',
+    matches: apiPath('listaciudades'),
+    path: '/tabs/tab2',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    indicator: null,
+    incomplete: [{ status: 1 }],
+    outcome: () =>
+      silent(async (page) => {
+        await directoryShown(page);
+        expect(await optionsOf(page, 'ciudad')).toEqual(['Tacna', 'Arequipa', 'Lima']);
+      }),
+  },
+  (() => {
+    // What the list showed before the city changed: a failure keeps it.
+    let held: string[] = [];
+    const titles = (page: Page) => directoryCards(page).locator('.titulo').allInnerTexts();
+    return {
+      screen: 'directory',
+      request: 'tiposnegocios',
+      matches: apiPath('tiposnegocios'),
+      path: '/tabs/tab2',
+      setUp: (request: APIRequestContext) => signIn(request),
+      stored: (session?: Session) => signedIn(session),
+      ready: directoryShown,
+      send: async (page: Page, step: number) => {
+        held = await titles(page);
+        await chooseCity(page, step % 2 ? 'Lima' : 'Tacna');
+      },
+      indicator: 'Espere...',
+      incomplete: [[{ id: 1, tipos: 'Restaurantes' }], [null, { id: 2, tipos: 'Cafeterías', locales: [null] }]],
+      outcome: (fault: Fault, body?: unknown): Outcome => ({
+        stays: true,
+        // Choosing a city stores it.
+        changes: [PREF('local-data:idciudad_instorage')],
+        check: async (page) => {
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          if (failed(fault)) {
+            expect(await titles(page)).toEqual(held);
+          } else if (fault === 'members missing') {
+            await expect(directoryCards(page)).toHaveCount(0);
+            // A group without businesses is still a category; an entry that is no group is none.
+            const groups = Array.isArray(body) ? (body as ({ tipos: string } | null)[]) : [];
+            const categorias = groups.flatMap((group) => (group ? [group.tipos] : []));
+            expect(await optionsOf(page, 'categoria')).toEqual(['--- Todos ---', ...categorias]);
+          } else {
+            await expect(directoryCards(page).first()).toBeVisible();
+          }
+          await expectNothingShown(page);
+        },
+      }),
+    };
+  })(),
+  {
+    screen: 'business detail',
+    request: 'negocio/info-extra',
+    matches: apiPath('negocio/info-extra', { withParameter: true }),
+    path: '/tabs/tab2',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: directoryShown,
+    send: (page) => openBusiness(page, 'Cafetería Misti'),
+    indicator: null,
+    incomplete: [{ niveles: [{}, null], recompensas: [{}] }],
+    outcome: (fault, body) =>
+      silent(async (page) => {
+        if (fault === 'slow reply') {
+          await expect(business(page).locator('.niveles button').first()).toBeVisible();
+          await expect(business(page).locator('.recompensa').first()).toBeVisible();
+          return;
+        }
+        // Levels without their record are left out; a reward without members shows blanks.
+        await expect(business(page).locator('.niveles')).toHaveCount(0);
+        await expect(business(page).locator('.recompensa')).toHaveCount(has(body, 'recompensas') ? 1 : 0);
+        await expect(business(page)).not.toContainText('undefined');
+      }, closeBusiness),
+  },
+  {
+    screen: 'business detail',
+    request: 'regitrarclic (chat)',
+    matches: apiPath('regitrarclic'),
+    path: '/tabs/tab2',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    ready: async (page) => {
+      await directoryShown(page);
+      await openBusiness(page, 'Cafetería Misti', { contacts: true });
+    },
+    send: (page) => business(page).getByRole('button', { name: 'Escribir' }).first().click(),
+    indicator: null,
+    outcome: () => silent(chatOpened),
+  },
   {
     screen: 'points detail',
     request: 'puntos-movimientos',
@@ -635,6 +831,7 @@ for (const op of OPERATIONS) {
   test(`${op.screen}: ${op.request} under ${FAULTS.join(', ')}`, async ({ page, request }) => {
     const watch = new ConsoleWatch(page);
     const faults = await FaultInjector.on(page);
+    await recordHandOffs(page);
     const session = await op.setUp?.(request);
     let ready = false;
     let before: Record<string, string> = {};
