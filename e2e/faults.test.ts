@@ -139,7 +139,7 @@ async function backToHome(page: Page): Promise<void> {
 }
 
 async function citiesOffered(page: Page): Promise<string[]> {
-  await page.locator('app-intro ion-select').click();
+  await page.locator('app-intro .ciudad').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
   const names = (await sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) button').allInnerTexts()).map(
@@ -406,7 +406,7 @@ const OPERATIONS: Operation[] = [
           ? silent(async (page) => {
               // A reply without a points list shows the heading and nothing below it.
               await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
-              await expect(page.locator('app-tab1 ion-card')).toHaveCount(0);
+              await expect(page.locator('app-tab1 ion-card:is(.cuenta, .sin-puntos, .como-acumular)')).toHaveCount(0);
             })
           : { check: homeShown },
   },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { shoot } from './screens';
 import {
   API,
   DEMO,
@@ -56,8 +57,10 @@ test.describe('markup in the texts of the backend shows as text and runs nothing
       expect(src).not.toMatch(/^javascript:/);
     }
 
+    await shoot(page, 'hostil-inicio');
     await cards(page).filter({ hasText: 'Café Central' }).click();
     await expect(detail(page).locator('h1')).toHaveText(hostile('Café Central'));
+    await shoot(page, 'hostil-detalle');
     await expect(detail(page).locator('.disclaimer')).toHaveText(/ & #1 <img src=x/);
     await expect(detail(page).locator('.recompensa .titulo').first()).toHaveText(/<script>window.__pwned=2<\/script>$/);
     const card = detail(page).locator('.tarjeta-nivel');
@@ -94,13 +97,66 @@ test.describe('markup in the texts of the backend shows as text and runs nothing
     expect(await area.evaluate((el) => getComputedStyle(el).backgroundImage)).not.toContain('url(');
   });
 
+  test('directory and business detail: names, categories, cities, descriptions, branches and rewards', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request);
+    await withStoredPreferences(page, {
+      'intro-seen': 'true',
+      'my-token': session.token,
+      'user-data': JSON.stringify(session.user),
+      'local-data:idciudad_instorage': '1',
+    });
+    await page.goto('/tabs/tab2');
+    const directory = page.locator('app-tab2');
+    await expect(directory.locator('.tarjeta .titulo').first()).toHaveText(/ & #1 <img src=x onerror/);
+    for (const text of await directory.locator('.tarjeta .titulo, .tarjeta .tipo').allTextContents()) {
+      expect(text.trim().endsWith(MARKUP)).toBe(true);
+    }
+    for (const select of ['ciudad', 'categoria']) {
+      await directory.locator(`ion-select.${select}`).click();
+      const labels = await page.locator('ion-alert .alert-radio-label').allTextContents();
+      expect(labels.filter((label) => label.trim().endsWith(MARKUP)).length).toBeGreaterThanOrEqual(3);
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    await shoot(page, 'hostil-directorio');
+    await directory.locator('ion-searchbar input').fill('cafe');
+    await expect(directory.locator('.tarjeta .titulo').first()).toHaveText(hostile('Café Central'));
+
+    await directory.locator('.tarjeta', { hasText: 'Café Central' }).click();
+    const negocio = page.locator('ion-modal app-negociodetalle');
+    await expect(negocio.locator('.identidad h1')).toHaveText(hostile('Café Central'));
+    await expect(negocio.locator('.mas-info .descripcion')).toHaveText(/ & #1 <img src=x onerror/, {
+      useInnerText: false,
+    });
+    await expect(negocio.locator('.recompensa .titulo').first()).toHaveText(/<script>window.__pwned=2<\/script>$/);
+    await expect(negocio.locator('.catalogo')).toBeVisible();
+    // The catalogue address runs nothing and opens nothing.
+    await negocio.locator('.catalogo').click();
+    await negocio.getByRole('button', { name: 'Contactanos' }).click();
+    await expect(negocio.locator('.sede .direccion p:first-child').first()).toHaveText(/ & #1 <img src=x/);
+    await negocio.getByRole('button', { name: 'Escribir' }).first().click();
+    const [{ open }] = await handOffs(page);
+    expect(new URL(open!).searchParams.get('text')).toBe(`Hola *${hostile('Café Central')}*, Vi esto en *Zorvel*.`);
+    expect([...new URL(open!).searchParams.keys()]).toEqual(['phone', 'text']);
+
+    // A level of the business: its colour is a second declaration, its card picture a name with a quote.
+    await negocio.locator('.niveles button').first().click();
+    const nivel = page.locator('ion-modal app-modal');
+    await expect(nivel.locator('.beneficio h3').first()).toHaveText(/ & #1 <img src=x/);
+    expect(await nivel.locator('.area').getAttribute('style')).toBeNull();
+    expect(await handOffs(page)).toHaveLength(1);
+  });
+
   test('the intro city names', async ({ page }) => {
     await page.goto('/');
-    await page.locator('app-intro ion-select').click();
+    await page.locator('app-intro .ciudad').click();
     const options = page.locator('ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel) button');
     await expect(options).toHaveText(['Tacna', 'Arequipa', 'Lima'].map(hostile));
     await options.nth(1).click();
-    await expect(page.locator('app-intro ion-select')).toContainText(hostile('Arequipa'));
+    await expect(page.locator('app-intro .ciudad')).toContainText(hostile('Arequipa'));
   });
 
   test('registry names in the confirmation and backend field messages in the registration', async ({ page }) => {

@@ -109,7 +109,10 @@ export async function expectInert(page: Page): Promise<void> {
           if (attribute.name.startsWith('on') && attribute.value.includes('__pwned')) {
             hits.push(`${attribute.name} on ${el.tagName}`);
           }
-          if (/^\s*(javascript|data):/i.test(attribute.value) && ['href', 'src'].includes(attribute.name)) {
+          // A picture shows a data: address as a picture at most; a link or a frame would run it.
+          const runs =
+            /^\s*javascript:/i.test(attribute.value) || (el.tagName !== 'IMG' && /^\s*data:/i.test(attribute.value));
+          if (runs && ['href', 'src', 'action', 'formaction'].includes(attribute.name)) {
             hits.push(`${attribute.name}=${attribute.value} on ${el.tagName}`);
           }
         }
