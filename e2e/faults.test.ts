@@ -410,7 +410,12 @@ const OPERATIONS: Operation[] = [
             })
           : { check: homeShown },
   },
-  ...['listar-cpromocionales', 'listar-promciones'].map((name): Operation => ({
+  ...[
+    // The banners: absent until a reply with status 1 brings a list (a missing one is empty).
+    { name: 'listar-cpromocionales', strip: 'app-tab1 .codigos', items: 'ion-card.codigo', shown: 3 },
+    // The carousel: shown only for a non-empty list of a reply with status 1.
+    { name: 'listar-promciones', strip: 'app-tab1 .promociones', items: 'swiper-slide', shown: 3 },
+  ].map(({ name, strip, items, shown }): Operation => ({
     screen: 'home tab',
     request: name,
     matches: apiPath(name),
@@ -418,7 +423,16 @@ const OPERATIONS: Operation[] = [
     setUp: (request) => signIn(request),
     stored: (session) => signedIn(session),
     indicator: null,
-    outcome: () => silent(homeShown),
+    incomplete: [{ status: 1 }],
+    outcome: (fault) =>
+      silent(async (page) => {
+        await homeShown(page);
+        if (fault === 'slow reply') {
+          await expect(page.locator(strip).locator(items)).toHaveCount(shown);
+        } else {
+          await expect(page.locator(strip)).toHaveCount(0);
+        }
+      }),
   })),
   {
     screen: 'home tab',
