@@ -144,3 +144,32 @@ export async function pullToRefresh(page: Page, from = 180): Promise<void> {
   }
   await touch('touchEnd');
 }
+
+/** Registers a new customer with a CE document through the API and gives back its session. */
+export async function registerCustomer(
+  request: APIRequestContext,
+  fields: { email: string; password?: string; dni?: string; name?: string },
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const password = fields.password ?? 'clave123';
+  const answer = await request.post(`${API}/register`, {
+    data: {
+      name: fields.name ?? 'Rosa',
+      apellidos: 'Choque Vargas',
+      dni: fields.dni ?? '987654321',
+      celular: '951222333',
+      email: fields.email,
+      password,
+      password_confirmation: password,
+      cupon: '',
+      codpais: '51',
+      tipodoc: 'CE',
+      v_app: 'v3.17',
+      paterno: 'Choque',
+      ciudad_id: 1,
+      tycond: true,
+      rpubli: false,
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  return signIn(request, { email: fields.email, password });
+}

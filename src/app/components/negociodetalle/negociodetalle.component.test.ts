@@ -112,6 +112,10 @@ describe('NegociodetalleComponent', () => {
   it.each([
     { case: 'a failed request', extra: 'falla' as const },
     { case: 'a reply without its lists', extra: { promociones: [] } },
+    {
+      case: 'entries that are no level or no reward',
+      extra: { niveles: [{}, null, { info: 'Oro' }], recompensas: [null] },
+    },
   ])('$case hides the levels and leaves the rewards empty under their title', async ({ extra }) => {
     const el = await abrir(negocio, extra);
     expect(el.querySelector('.niveles')).toBeNull();

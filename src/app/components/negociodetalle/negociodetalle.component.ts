@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperOptions } from 'swiper/types';
 import { EventoClic, NINGUN_CLIC, Negocio, NivelNegocio, Recompensa, UltimoClic } from '../../core/models/negocio';
+import { esRegistro } from '../../core/models/respuesta-api';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { BrowserService } from '../../core/services/browser.service';
 import { ChatService, saludoNegocio } from '../../core/services/chat.service';
@@ -62,8 +63,9 @@ export class NegociodetalleComponent implements OnInit {
     this.token.set((await this.preferences.get(MY_TOKEN).catch(() => null)) ?? '');
     this.negocios.getNegocioDataExtra(this.id(), this.token()).subscribe({
       next: (extra) => {
-        this.niveles.set(Array.isArray(extra?.niveles) ? extra.niveles : []);
-        this.recompensas.set(Array.isArray(extra?.recompensas) ? extra.recompensas : []);
+        // A level without its record has no picture to tap, and an entry that is no record nothing to show.
+        this.niveles.set(Array.isArray(extra?.niveles) ? extra.niveles.filter((n) => esRegistro(n?.info)) : []);
+        this.recompensas.set(Array.isArray(extra?.recompensas) ? extra.recompensas.filter(esRegistro) : []);
       },
       error: () => undefined,
     });

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { CuerpoFallo, ErroresCampo } from './respuesta-api';
+import { CuerpoFallo, ErroresCampo, esRegistro } from './respuesta-api';
 
 /**
  * A call that failed: an HTTP status outside 200-299 (`status` 0 when there was no
@@ -23,7 +23,7 @@ export class ApiFailure {
   /** The per-field validation messages, when the backend sent them. */
   get errors(): ErroresCampo | undefined {
     const errors = this.body?.errors;
-    return isRecord(errors) ? errors : undefined;
+    return esRegistro(errors) ? errors : undefined;
   }
 
   /** Turns whatever an HTTP call threw into the failure shape the screens read. */
@@ -32,7 +32,7 @@ export class ApiFailure {
       return error;
     }
     if (error instanceof HttpErrorResponse) {
-      const body = isRecord(error.error) ? (error.error as CuerpoFallo) : null;
+      const body = esRegistro(error.error) ? (error.error as CuerpoFallo) : null;
       const description =
         error.status === 0
           ? 'Sin conexión con el servidor'
@@ -48,8 +48,4 @@ export class ApiFailure {
   static refusal(description: string): ApiFailure {
     return new ApiFailure(null, { msg: description }, description);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -60,3 +60,8 @@ export function presente(valor: unknown): boolean {
   }
   return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '';
 }
+
+/** A JSON object: not null, not a list. */
+export function esRegistro(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}

@@ -56,6 +56,11 @@ describe('AuthenticationService', () => {
           r.flush({ msg: 'Contraseña incorrecta' }, { status: 401, statusText: 'Unauthorized' }),
         msg: 'Contraseña incorrecta',
       },
+      {
+        case: 'a success without a token signs no one in',
+        answer: (r: TestRequest) => r.flush({ status: 1, user }),
+        msg: '',
+      },
     ])('stores nothing when refused: $case', async ({ answer, msg }) => {
       const done = auth.login(credentials).catch((e: unknown) => e);
       answer(await nextRequest(backend, `${API}/login`));

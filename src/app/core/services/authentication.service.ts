@@ -86,12 +86,13 @@ export class AuthenticationService {
   /** Signs in; on success the user record and the token are stored before it resolves. */
   async login(credentials: Credentials): Promise<void> {
     const answer = await firstValueFrom(this.http.post<RespuestaLogin>(`${this.apiUrl}/login`, credentials));
-    if (!esExito(answer)) {
+    // A success that brings no token signs no one in: it is refused, and the stored record stays.
+    if (!esExito(answer) || typeof answer.token !== 'string' || answer.token === '') {
       throw ApiFailure.refusal(typeof answer?.msg === 'string' ? answer.msg : '');
     }
     // Issued first, so that it is in place before anyone who waits for the token write.
     void this.preferences.set(USER_DATA, JSON.stringify(answer.user ?? null)).catch(() => undefined);
-    await this.preferences.set(MY_TOKEN, answer.token ?? '');
+    await this.preferences.set(MY_TOKEN, answer.token);
   }
 
   getProfile(token: string): Observable<RespuestaApi<Usuario>> {

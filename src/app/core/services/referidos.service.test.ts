@@ -80,6 +80,11 @@ describe('ReferidosService', () => {
       },
       { case: 'an empty text without msj', reply: {}, description: '' },
       { case: 'an empty text for an empty body', reply: null, description: '' },
+      {
+        case: 'its msj when info is no record',
+        reply: { info: 'sí', msj: 'Revisa el código.' },
+        description: 'Revisa el código.',
+      },
     ])('turns a refusal into a failure without HTTP status that describes $case', async ({ reply, description }) => {
       const failure = (await register(reply)) as ApiFailure;
       expect(failure).toBeInstanceOf(ApiFailure);

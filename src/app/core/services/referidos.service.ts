@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ApiFailure } from '../models/api-failure';
+import { esRegistro } from '../models/respuesta-api';
 import {
   ActivacionReferido,
   CodigoActivado,
@@ -117,7 +118,7 @@ export class ReferidosService {
   registrarCodigo(codigo: string): Observable<InfoActivacion> {
     return this.http.post<ActivacionReferido | null>(`${this.baseUrl}/activar-codigo-referido/`, { codigo }).pipe(
       map((respuesta) => {
-        if (respuesta?.info == null) {
+        if (!esRegistro(respuesta?.info)) {
           throw ApiFailure.refusal(typeof respuesta?.msj === 'string' ? respuesta.msj : '');
         }
         return respuesta.info;

@@ -426,6 +426,17 @@ describe('Tab1Page', () => {
     expect(modals.create).toHaveBeenCalledWith({ component: PuntodetalleComponent, componentProps: { data: punto } });
   });
 
+  it('draws no card for an entry that is no account at a business', async () => {
+    const page = create();
+    await answerSideLoads();
+    (await nextRequest(backend, POINTS)).flush({
+      puntoslocal: [null, {}, { id: 7, totpuntos: 10, locale: 'Café' }, cuenta(1, 'normal', {})],
+    });
+    await vi.waitFor(() => expect(page.recogerPuntos()).toBeTruthy());
+    expect(page.tarjetas().map((t) => t.punto.id)).toEqual([1]);
+    expect(page.sinPuntos()).toBe(false);
+  });
+
   it('marks each card from its account; a level sent as an empty list shows no badge', async () => {
     const oro = { titulo: 'Oro', tag: 'http://localhost:8100/img/tag.svg' } as Nivel;
     const page = create();

@@ -16,7 +16,7 @@ import { NegociodetalleComponent } from '../../components/negociodetalle/negocio
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { CodigoPromocional, EventoClic, NINGUN_CLIC, Negocio, Promocion, UltimoClic } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
-import { esExito, presente } from '../../core/models/respuesta-api';
+import { esExito, esRegistro, presente } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { esDireccionWeb } from '../../core/services/browser.service';
 import { ciudadElegida } from '../../core/services/ciudad';
@@ -34,6 +34,11 @@ import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { SharedModule } from '../../shared/shared.module';
 
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
+
+/** An entry of the points list that is an account at a business; anything else has nothing to draw. */
+function esCuenta(punto: unknown): punto is PuntoLocal {
+  return esRegistro(punto) && esRegistro(punto['locale']);
+}
 
 /** The home tab: one card per business at which the customer holds points. */
 @Component({
@@ -81,7 +86,7 @@ export class Tab1Page {
 
   readonly tarjetas = computed(() => {
     const puntoslocal = this.recogerPuntos()?.puntoslocal;
-    return (Array.isArray(puntoslocal) ? puntoslocal : []).map((punto) => ({
+    return (Array.isArray(puntoslocal) ? puntoslocal : []).filter(esCuenta).map((punto) => ({
       punto,
       nivel: presente(punto.nivel) ? punto.nivel : undefined,
       regalo: presente(punto.recompensa),

@@ -130,6 +130,11 @@ describe('Tab2Page', () => {
         ],
         negocios: ['Café Central', 'Café Central'],
       },
+      {
+        case: 'entries that are no record',
+        reply: [null, { id: 2, tipos: 'Cafeterías', locales: [null, negocio(1, 'Café Central', 2)] }],
+        negocios: ['Café Central'],
+      },
     ])('$case', async ({ reply, negocios }) => {
       const page = await opened(reply);
       expect(titulos(page.mostrados())).toEqual(negocios);

@@ -15,7 +15,7 @@ import { layersOutline } from 'ionicons/icons';
 import { ComponentsModule } from '../../components/components.module';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { Ciudad, Negocio, TipoNegocio } from '../../core/models/negocio';
-import { esExito } from '../../core/models/respuesta-api';
+import { esExito, esRegistro } from '../../core/models/respuesta-api';
 import { FiltrarnegocioPipe, prepararBusqueda } from '../../core/pipes/filtrarnegocio.pipe';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { CIUDADES_INICIALES, CIUDAD_POR_DEFECTO, ciudadElegida, compareWith } from '../../core/services/ciudad';
@@ -138,8 +138,9 @@ export class Tab2Page {
     } catch {
       return;
     }
-    const lista = Array.isArray(grupos) ? grupos : [];
-    const negocios = lista.flatMap((grupo) => (Array.isArray(grupo.locales) ? grupo.locales : []));
+    // Entries that are no record (a group, a business) have nothing to list.
+    const lista = (Array.isArray(grupos) ? grupos : []).filter(esRegistro);
+    const negocios = lista.flatMap((grupo) => (Array.isArray(grupo.locales) ? grupo.locales.filter(esRegistro) : []));
     this.negocios.set(negocios);
     this.categorias.set(lista.map((grupo) => ({ id: grupo.id, value: grupo.tipos })));
     this.mostrarCategoria();

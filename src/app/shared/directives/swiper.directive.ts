@@ -35,17 +35,16 @@ export class SwiperDirective {
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
     afterNextRender(() => {
-      swiper().then(
-        () => {
+      swiper()
+        .then(() => {
           // A carousel taken away while the kit was on its way is not started.
           if (!gone) {
             Object.assign(element, this.appSwiper());
             element.initialize();
           }
-        },
-        // Without the kit the first slide stays on show, as a still picture.
-        () => undefined,
-      );
+        })
+        // Without the kit, or with a kit that cannot start here, the first slide stays on show as a still picture.
+        .catch(() => undefined);
     });
   }
 }

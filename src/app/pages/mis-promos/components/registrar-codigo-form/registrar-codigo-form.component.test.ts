@@ -86,6 +86,17 @@ describe('RegistrarCodigoFormComponent', () => {
     expect(form.form.invalid).toBe(true);
   });
 
+  it('announces an accepted code whose reply names neither business nor points with blanks in their place', async () => {
+    reply = () => of({} as InfoActivacion);
+    form.form.setValue({ codigo: 'K7P2M9QX' });
+    await form.registrarCodigo();
+    expect(steps.slice(2)).toEqual([
+      'notice ¡FELICIDADES!: Hay  puntos de regalo esperando por ti en . Tienes 30 días para ' +
+        'hacer tu primera acumulación en ese negocio y recibirás los puntos de regalo adicionales',
+      'event {"titulo":"","diasFaltantes":30}',
+    ]);
+  });
+
   it.each([
     {
       case: 'an HTTP 500',

@@ -44,14 +44,16 @@ export class RegistrarCodigoFormComponent {
         message: 'Validando código...',
         waitUntilShown: true,
       });
+      // A reply that leaves out the business or the points shows nothing in their place.
+      const titulo = localtitulo ?? '';
       void this.notice.show({
         icon: 'success',
         title: '¡FELICIDADES!',
         text:
-          `Hay ${puntos} puntos de regalo esperando por ti en ${localtitulo}. Tienes ${DIAS_PRIMERA_ACUMULACION} días ` +
+          `Hay ${puntos ?? ''} puntos de regalo esperando por ti en ${titulo}. Tienes ${DIAS_PRIMERA_ACUMULACION} días ` +
           'para hacer tu primera acumulación en ese negocio y recibirás los puntos de regalo adicionales',
       });
-      this.codigoRegistradoEvent.emit({ titulo: localtitulo, puntos, diasFaltantes: DIAS_PRIMERA_ACUMULACION });
+      this.codigoRegistradoEvent.emit({ titulo, puntos, diasFaltantes: DIAS_PRIMERA_ACUMULACION });
     } catch (error) {
       const failure = ApiFailure.from(error);
       await this.dialog.alert('Zorvel', failure.status === 500 ? 'Ocurrió un error' : failure.description, ['OK']);
