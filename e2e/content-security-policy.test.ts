@@ -1,16 +1,16 @@
 import type { Page } from '@playwright/test';
-import { APP, DEMO, expect, test, useFreshBackend } from './backend';
+import { APP, DEMO, expect, openHome, signIn, test, useFreshBackend } from './backend';
 
 useFreshBackend();
 
 /** Everything the page's Content-Security-Policy refused, as the browser reports it. */
-function watchViolations(page: Page): string[] {
+async function watchViolations(page: Page): Promise<string[]> {
   const refused: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
   });
-  void page.exposeFunction('reportViolation', (text: string) => refused.push(text));
-  void page.addInitScript(() =>
+  await page.exposeFunction('reportViolation', (text: string) => refused.push(text));
+  await page.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (event) =>
       (window as unknown as { reportViolation(text: string): void }).reportViolation(
         `${event.violatedDirective} ${event.blockedURI}`,
@@ -35,7 +35,7 @@ test.describe('Content-Security-Policy', () => {
   });
 
   test('no screen meets a refusal, and nothing is asked of another host', async ({ page }) => {
-    const refused = watchViolations(page);
+    const refused = await watchViolations(page);
     const hosts = new Set<string>();
     page.on('request', (request) => {
       if (!request.url().startsWith('data:')) hosts.add(new URL(request.url()).origin);
@@ -82,5 +82,59 @@ test.describe('Content-Security-Policy', () => {
 
     expect(refused).toEqual([]);
     expect([...hosts]).toEqual([APP]);
+  });
+
+  test('the signed-in screens and modals meet no refusal either, nor does a site page the app links to', async ({
+    page,
+    request,
+  }) => {
+    const refused = await watchViolations(page);
+    const session = await signIn(request);
+    await openHome(page, session);
+    const detail = page.locator('ion-modal app-puntodetalle');
+    const levels = page.locator('ion-modal app-modal');
+    const business = page.locator('ion-modal app-negociodetalle');
+
+    await expect(page.locator('app-tab1 .promociones swiper-slide').first()).toBeVisible();
+    await page.locator('app-tab1 ion-card.cuenta', { hasText: 'Café Central' }).click();
+    await expect(detail.locator('h1')).toHaveText('Café Central');
+    await detail.locator('.recompensa button.foto').first().click();
+    await expect(detail.locator('.visor')).toBeVisible();
+    await detail.getByRole('button', { name: 'Cerrar X' }).click();
+    await detail.getByRole('button', { name: 'Mis Beneficios exclusivos' }).click();
+    await expect(levels.locator('.beneficio').first()).toBeVisible();
+    await levels.locator('button.cerrar').click();
+    await expect(levels).toHaveCount(0);
+    await detail.locator('ion-toolbar ion-button').first().click();
+    await expect(detail).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Gana puntos' }).click();
+    const invitation = page.locator('ion-modal.dialog-modal');
+    await expect(invitation).toContainText('Invita a un amigo y gana puntos');
+    await invitation.locator('ion-select').click();
+    await page.locator('ion-action-sheet').getByRole('radio').first().click();
+    await expect(invitation.locator('.codigo')).toHaveText(/[A-Z2-9]{8}/);
+    await invitation.locator('ion-button.cerrar').click();
+    await expect(invitation).toHaveCount(0);
+
+    await page.locator('#tab-button-tab2').click();
+    await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
+    await page.locator('app-tab2 ion-searchbar input').fill('Panadería San Martín');
+    await page.locator('app-tab2 .tarjeta', { hasText: 'Panadería San Martín' }).click();
+    await expect(business.locator('.identidad h1')).toHaveText('Panadería San Martín');
+    await expect(business.locator('.catalogo')).toBeVisible();
+    await business.getByRole('button', { name: 'Volver' }).click();
+    await expect(business).toHaveCount(0);
+
+    await page.locator('#tab-button-mis-promos').click();
+    await expect(page.locator('app-mis-promos')).toBeVisible();
+    await page.locator('#tab-button-tab3').click();
+    await expect(page.locator('app-tab3 img.cabecera')).toHaveJSProperty('complete', true);
+    await page.waitForLoadState('networkidle');
+
+    await page.goto('/terminos-y-condiciones');
+    await expect(page.locator('h1')).toBeVisible();
+
+    expect(refused).toEqual([]);
   });
 });

@@ -28,8 +28,15 @@ function boxes(page: Page, selectors: string[]): Promise<number[][]> {
 }
 
 const INTRO = {
-  painted: ['.fp-intro .fp-logo', '.fp-lema', '.fp-ilustracion', '.fp-texto', '.fp-ciudad'],
-  real: ['app-intro .logo', 'app-intro .lema', 'app-intro .ilustracion', 'app-intro .texto', 'app-intro .ciudad'],
+  painted: ['.fp-intro .fp-logo', '.fp-lema', '.fp-ilustracion', '.fp-texto', '.fp-ciudad', '.fp-punto'],
+  real: [
+    'app-intro .logo',
+    'app-intro .lema',
+    'app-intro .ilustracion',
+    'app-intro .texto',
+    'app-intro .ciudad',
+    'app-intro .paginacion .punto',
+  ],
 };
 const LOGIN = {
   painted: ['.fp-login .fp-logo', '.fp-titulo', '.fp-campo', '.fp-principal', '.fp-enlace', '.fp-registrate'],
@@ -111,6 +118,27 @@ test.describe('the first painting', () => {
     await page.locator('app-intro .ciudad').click();
     await expect(page.locator('ion-action-sheet')).toContainText('Ciudades');
   });
+
+  for (const { name, fault, real } of [
+    { name: 'a style sheet that fails', fault: /\/styles-[A-Z0-9]+\.css$/, real: 'app-intro' },
+    { name: 'an app file that fails', fault: /\/chunk-[A-Z0-9]+\.js$/, real: undefined },
+    { name: 'the app that fails', fault: /\/main-[A-Z0-9]+\.js$/, real: undefined },
+  ]) {
+    test(`${name} leaves no painting over the page`, async ({ page }) => {
+      await page.route(fault, (route) => route.abort('connectionrefused'));
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      if (real) await expect(page.locator(real)).toBeAttached();
+    });
+  }
+
+  for (const path of ['/no-existe', '/tabs/no-existe']) {
+    test(`an address the app does not know (${path}) leaves no painting over the page`, async ({ page, request }) => {
+      await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+      await page.goto(path);
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+    });
+  }
 
   test('start-up shifts no layout', async ({ page, request }) => {
     await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });

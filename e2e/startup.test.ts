@@ -32,6 +32,34 @@ test.describe('start-up', () => {
     await expect(page.locator('app-login')).toHaveCount(0);
   });
 
+  test('while the session check waits for the backend, only the neutral painting is shown', async ({
+    page,
+    request,
+  }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+    let release!: () => Promise<void>;
+    const asked = new Promise<void>(
+      (resolve) =>
+        void page.route(`${API}/user-profile`, (route) => {
+          release = () => route.continue();
+          resolve();
+        }),
+    );
+    await page.goto('/');
+    await asked;
+    // The app is running and waiting: its root is on the page, and the guard's call is out.
+    await expect(page.locator('ion-app')).toBeAttached();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#first-paint .fp-espera')).toBeVisible();
+    await expect(page.locator('#first-paint > *')).toHaveCount(1);
+    await expect(page.locator('app-login, app-intro, app-tab1, app-tabs')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+
+    await release();
+    await expect(page.locator('app-tab1')).toBeVisible();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+  });
+
   for (const fault of [
     { name: 'HTTP 401', answer: { status: 401, json: { msg: 'No autorizado' } }, tokenAfter: null },
     { name: 'no connection', answer: 'abort' as const, tokenAfter: null },

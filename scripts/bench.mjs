@@ -118,6 +118,13 @@ async function waitForMark(page, name, timeout = 60_000) {
   }
 }
 
+/** The moment the screen was on display; a screen that never comes makes the figures meaningless. */
+async function shownAt(page, name, description) {
+  const moment = await waitForMark(page, name);
+  if (moment === undefined) throw new Error(`${description} was not on display within 60 s`);
+  return moment;
+}
+
 /** The build's scripts and style sheets the page had requested before the given moment. */
 async function codeRequestedBefore(page, moment = Infinity) {
   const entries = await page.evaluate(() =>
@@ -149,7 +156,7 @@ async function demoToken(backend) {
 
 async function introRun(browser, backend) {
   const { context, page } = await openApp(browser, backend, { watched: { intro: 'app-intro' } });
-  const shown = await waitForMark(page, 'intro');
+  const shown = await shownAt(page, 'intro', 'the intro (first run)');
   const before = await codeRequestedBefore(page, shown);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
@@ -164,7 +171,7 @@ async function loginRun(browser, backend) {
     preferences: { 'intro-seen': 'true' },
     watched: { login: 'app-login' },
   });
-  const shown = await waitForMark(page, 'login');
+  const shown = await shownAt(page, 'login', 'the login screen (intro seen)');
   const before = await codeRequestedBefore(page, shown);
   const paints = await page.evaluate(() => window.__bench.paints);
   await context.close();
@@ -178,15 +185,17 @@ async function homeRun(browser, backend, token) {
     preferences: { 'intro-seen': 'true', 'my-token': token },
     watched: { home: 'app-tab1', cards: CARDS },
   });
-  const home = await waitForMark(page, 'home');
+  const home = await shownAt(page, 'home', 'the home tab (valid session)');
   // Until the home tab draws points cards, its figures are those of the tab being shown.
-  const cards = home === undefined ? undefined : await waitForMark(page, 'cards', 8_000);
+  const cards = await waitForMark(page, 'cards', 8_000);
   const painted = cards ?? home;
   const result = {
     home,
     cards,
-    before: await codeRequestedBefore(page, painted),
-    requests: painted === undefined ? [] : await apiRequestsBefore(page, methods, painted),
+    // Cut when the tab is on display: the sections prepared in the background start after the
+    // first navigation, while the tab waits for its replies, and are no part of what it needs.
+    before: await codeRequestedBefore(page, home),
+    requests: await apiRequestsBefore(page, methods, painted),
     fcp: (await page.evaluate(() => window.__bench.paints))['first-contentful-paint'],
   };
   await context.close();
@@ -302,8 +311,8 @@ async function lighthouseRun(backend, chromePath, { preferences = {}, expectPath
       .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
       .map((a) => a.id);
     return {
-      performance: lhr.categories.performance.score * 100,
-      accessibility: lhr.categories.accessibility.score * 100,
+      performance: Math.round(lhr.categories.performance.score * 100),
+      accessibility: Math.round(lhr.categories.accessibility.score * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
@@ -351,9 +360,23 @@ async function main() {
     }
     console.log('');
 
-    const introFiles = intro[0].before;
-    const loginAdds = login[0].before.filter((f) => !introFiles.includes(f));
-    const homeAdds = home[0].before.filter((f) => !introFiles.includes(f));
+    // Each run's figures against the intro of the same run; the printed figure is their median.
+    const sized = intro.map((first, i) => {
+      const loginAdds = login[i].before.filter((f) => !first.before.includes(f));
+      const homeAdds = home[i].before.filter((f) => !first.before.includes(f));
+      return {
+        intro: first.before,
+        introAll: first.all,
+        loginAdds,
+        login: login[i].before,
+        homeAdds,
+        home: home[i].before,
+      };
+    });
+    const sizeFigure = (key) => ({
+      bytes: median(sized.map((run) => sizeOf(run[key]))),
+      files: median(sized.map((run) => run[key].length)),
+    });
     const cardsPainted = home.every((r) => r.cards !== undefined);
     const homeLabel = cardsPainted
       ? "home tab's cards were painted"
@@ -379,26 +402,29 @@ async function main() {
     if (LIGHTHOUSE_RUNS) console.log('');
 
     console.log(
-      `\nZorvel start-up, medians of ${RUNS} runs, ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower`,
+      `\nZorvel start-up, medians of ${RUNS} runs, ${PHONE.viewport.width}x${PHONE.viewport.height}, ` +
+        `CPU ${CPU_SLOWDOWN}x slower (the heap figure apart)`,
     );
-    console.log('\nJS+CSS, gzip level 9 (requested before the screen was shown)');
-    const introAll = intro[0].all;
-    console.log(`  intro before it is shown      ${kB(sizeOf(introFiles))} in ${introFiles.length} files`);
-    console.log(
-      `  intro, all until idle         ${kB(sizeOf(introAll))} in ${introAll.length} files (with the sections prepared in the background)`,
-    );
-    console.log(
-      `  login adds over the intro     ${kB(sizeOf(loginAdds))} in ${loginAdds.length} files (its whole first load: ${kB(sizeOf(login[0].before))})`,
-    );
-    console.log(
-      `  home tab adds over the intro  ${kB(sizeOf(homeAdds))} in ${homeAdds.length} files (its whole first load: ${kB(sizeOf(home[0].before))})`,
+    console.log('\nJS+CSS, gzip level 9 (requested before the screen was on display)');
+    const line = (label, key, note = '') => {
+      const { bytes, files } = sizeFigure(key);
+      console.log(`  ${label.padEnd(30)}${kB(bytes)} in ${files} files${note}`);
+    };
+    line('intro before it is shown', 'intro');
+    line('intro, all until idle', 'introAll', ' (with the sections prepared in the background)');
+    line('login adds over the intro', 'loginAdds', ` (its whole first load: ${kB(sizeFigure('login').bytes)})`);
+    line(
+      'home tab adds over the intro',
+      'homeAdds',
+      ` (its whole first load: ${kB(sizeFigure('home').bytes)}; up to the tab on display, before the background sections)`,
     );
     if (process.argv.includes('--files')) {
+      console.log('  the files of the first run:');
       for (const [name, files] of [
-        ['intro', introFiles],
-        ['intro until idle', introAll],
-        ['login adds', loginAdds],
-        ['home tab adds', homeAdds],
+        ['intro', sized[0].intro],
+        ['intro until idle', sized[0].introAll],
+        ['login adds', sized[0].loginAdds],
+        ['home tab adds', sized[0].homeAdds],
       ]) {
         console.log(`  ${name}:`);
         for (const f of [...files].sort((a, b) => sizeOf([b]) - sizeOf([a])))
@@ -416,9 +442,19 @@ async function main() {
     if (cardsPainted) console.log(`  home tab cards painted          ${ms(median(home.map((r) => r.cards)))}`);
 
     console.log(`\nBackend requests before the ${homeLabel}`);
-    console.log(`  ${home[0].requests.join(', then ') || 'none'}`);
+    const orders = new Map();
+    home.forEach((r, i) => {
+      const order = r.requests.join(', then ') || 'none';
+      orders.set(order, [...(orders.get(order) ?? []), i + 1]);
+    });
+    for (const [order, runs] of orders) {
+      console.log(`  ${orders.size > 1 ? `runs ${runs.join(', ')}: ` : ''}${order}`);
+    }
 
-    console.log('\nJS heap growth after opening and closing the points detail and the business detail 20 times each');
+    console.log(
+      '\nJS heap growth after opening and closing the points detail and the business detail 20 times each ' +
+        `(medians of ${heap.length} runs, CPU not slowed)`,
+    );
     const last = heap[heap.length - 1];
     if (!last) {
       console.log('  not measured (--heap-runs=0)');
@@ -447,4 +483,7 @@ async function main() {
   }
 }
 
-await main();
+await main().catch((error) => {
+  console.error(`\nBench failed: ${error.message}`);
+  process.exitCode = 1;
+});

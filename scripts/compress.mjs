@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { root } from './lib.mjs';
 
 const dir = path.join(root, 'www');
-const TEXT = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 let raw = 0;
 let packed = 0;
 
@@ -14,7 +14,7 @@ function walk(p) {
     const file = path.join(p, entry.name);
     if (entry.isDirectory()) {
       walk(file);
-    } else if (TEXT.test(entry.name) && !entry.name.endsWith('.map')) {
+    } else if (TEXT.test(entry.name)) {
       const data = fs.readFileSync(file);
       if (data.length < 1024) continue;
       const br = zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
@@ -27,4 +27,4 @@ function walk(p) {
 }
 
 walk(dir);
-console.log(`Compressed the build: ${(raw / 1024).toFixed(1)} kB of text, ${(packed / 1024).toFixed(1)} kB as brotli.`);
+console.log(`Compressed the build: ${(raw / 1000).toFixed(1)} kB of text, ${(packed / 1000).toFixed(1)} kB as brotli.`);

@@ -2,7 +2,7 @@
 // style sheet and module scripts leave the page's head and are listed for the start-up script
 // (src/first-paint.js), which is put inline and requests them after the first paint; the
 // Content-Security-Policy built from the production settings is written as a meta tag; and the
-// service worker is written with the list of the build's files.
+// service worker is written with the list of the build's files and the backend's addresses.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -71,9 +71,12 @@ const files = listFiles(www).filter((file) => file !== 'sw.js');
 const version = crypto.createHash('sha256');
 for (const file of files.sort()) version.update(file).update(fs.readFileSync(path.join(www, file)));
 const worker = fs.readFileSync(path.join(root, 'src', 'service-worker.js'), 'utf8');
+// The same settings as the policy's: what the worker leaves to the network, whatever the addresses.
+const backendBases = [environment.url, environment.imgPath].map((base) => base.replace(/\/+$/, ''));
 fs.writeFileSync(
   path.join(www, 'sw.js'),
   `const BUILD = ${JSON.stringify(version.digest('hex').slice(0, 16))};\n` +
-    `const APP_FILES = ${JSON.stringify(['./', ...files.filter((file) => file !== 'index.html')])};\n${worker}`,
+    `const APP_FILES = ${JSON.stringify(['./', ...files.filter((file) => file !== 'index.html')])};\n` +
+    `const BACKEND_BASES = ${JSON.stringify(backendBases)};\n${worker}`,
 );
 console.log(`Finished index.html (${policy.length} characters of policy) and sw.js (${files.length} files).`);

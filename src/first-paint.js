@@ -4,12 +4,19 @@
 (function () {
   'use strict';
 
+  var capacitor = window.Capacitor;
+  var native = false;
+  try {
+    native = Boolean(capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform());
+  } catch (e) {
+    // Not a phone's web view.
+  }
+
   /** The screen that start-up leads to, as far as the stored preferences tell. */
   function screenToPaint() {
     try {
-      var capacitor = window.Capacitor;
       // A phone keeps its preferences outside the page; its launch screen covers start-up.
-      if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return 'espera';
+      if (native) return 'espera';
       var path = location.pathname;
       var token = localStorage.getItem('CapacitorStorage.my-token');
       var introSeen = localStorage.getItem('CapacitorStorage.intro-seen') === 'true';
@@ -31,6 +38,21 @@
   if (!list) return;
   var started = false;
 
+  /** The app could not be started: nothing may keep covering the page. */
+  function giveUp() {
+    if (holder) holder.remove();
+    try {
+      if (native) capacitor.nativePromise('SplashScreen', 'hide', {}).catch(function () {});
+    } catch (e) {
+      // No launch screen to hide.
+    }
+  }
+
+  /** Marks a style sheet once it has loaded or failed, so that nothing waits for a sheet that never comes. */
+  function settled() {
+    this.setAttribute('data-settled', '');
+  }
+
   function startApp() {
     if (started) return;
     started = true;
@@ -39,10 +61,14 @@
       if (/\.css$/.test(file)) {
         element = document.createElement('link');
         element.rel = 'stylesheet';
+        element.addEventListener('load', settled);
+        element.addEventListener('error', settled);
         element.href = file;
       } else if (/^main-/.test(file)) {
         element = document.createElement('script');
         element.type = 'module';
+        // The app or one of its start-up files could not be fetched.
+        element.addEventListener('error', giveUp);
         element.src = file;
       } else {
         element = document.createElement('link');
@@ -68,6 +94,11 @@
     );
   }
 
+  // A phone's launch screen covers start-up, and may hold back frames: no reason to wait.
+  if (native) {
+    startApp();
+    return;
+  }
   // After the first frame is on screen: the app's files then stay out of the first paint's way.
   requestAnimationFrame(function () {
     requestAnimationFrame(function () {

@@ -2,10 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { startUpFailed } from './app/start-up.service';
 import { nextTask } from './app/core/idle';
 import { startAnalytics } from './app/core/services/analytics-loader';
 import { registerServiceWorker } from './app/core/services/service-worker';
-import { environment, settings } from './environments/environment';
+import { settings } from './environments/environment';
 
 startAnalytics(settings);
 
@@ -16,6 +17,6 @@ nextTask()
   .then(async (app) => {
     await nextTask();
     app.injector.get(Router).initialNavigation();
-    return registerServiceWorker(environment.production);
+    return registerServiceWorker();
   })
-  .catch(() => undefined);
+  .catch(() => startUpFailed());

@@ -1,28 +1,23 @@
 // The web build's service worker (scripts/finish-build.mjs writes it to www/sw.js, after the
-// build's BUILD id and APP_FILES list). It keeps the app's own files, so that the app starts
-// without a connection, and leaves everything else to the network: backend answers, pictures
-// and the web site's pages are neither kept nor answered with the app's page, since every
-// screen asks the backend again.
-/* global self, caches, fetch, URL, Response, BUILD, APP_FILES */
+// build's BUILD id, its APP_FILES list and the backend's and pictures' BACKEND_BASES). It keeps the
+// app's own files, so that the app starts without a connection, and leaves everything else to the
+// network: backend answers, pictures and the web site's pages are neither kept nor answered with
+// the app's page, since every screen asks the backend again.
+/* global self, caches, fetch, URL, Request, Response, BUILD, APP_FILES, BACKEND_BASES */
 'use strict';
 
 const CACHE = `zorvel-${BUILD}`;
-const NETWORK_ONLY = [
-  /^\/api(\/|$)/,
-  /^\/img(\/|$)/,
-  /^\/woo(\/|$)/,
-  /^\/login\/?$/,
-  /^\/password\/reset\/?$/,
-  /^\/terminos-y-condiciones\/?$/,
-  /^\/politica-privacidad\/?$/,
-];
 
+/** The app's own addresses (its routes), the only navigations that its page may answer offline. */
+const APP_ROUTES = /^\/(|intro|login_app|register_app(;.*)?|perfil|mis-promos|tabs(\/.*)?)$/;
+
+// A new build waits until no tab runs the previous one: a running tab still fetches its own build's files.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(APP_FILES))
-      .then(() => self.skipWaiting()),
+      // Past the browser's HTTP cache, which may hold an older copy of an unhashed file for an hour.
+      .then((cache) => cache.addAll(APP_FILES.map((file) => new Request(file, { cache: 'reload' })))),
   );
 });
 
@@ -32,8 +27,7 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) =>
         Promise.all(keys.filter((key) => key.startsWith('zorvel-') && key !== CACHE).map((key) => caches.delete(key))),
-      )
-      .then(() => self.clients.claim()),
+      ),
   );
 });
 
@@ -41,8 +35,9 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (NETWORK_ONLY.some((pattern) => pattern.test(url.pathname))) return;
+  if (BACKEND_BASES.some((base) => request.url === base || request.url.startsWith(`${base}/`))) return;
   if (request.mode === 'navigate') {
+    if (!APP_ROUTES.test(url.pathname)) return;
     // The app's page comes from the network while there is one, so that a new build shows at once.
     event.respondWith(
       fetch(request).catch(() => caches.match('./', { ignoreVary: true }).then((shell) => shell || Response.error())),

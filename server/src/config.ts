@@ -14,6 +14,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** The app's production build, served at "/". */
   webRoot: string;
+  /** The app store; the download page at /descarga links to the app's page on it. */
+  storeUrl: string;
   /** Password of the demo customers on a fresh database. */
   demoPassword: string;
   /** Registrations from an older app version are asked to update first. */
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .map((origin) => origin.trim())
       .filter(Boolean),
     webRoot: env['WEB_ROOT'] ?? path.join(root, 'www'),
+    storeUrl: (env['STORE_URL'] ?? 'https://play.google.com').replace(/\/+$/, ''),
     demoPassword: env['DEMO_PASSWORD'] ?? 'demo1234',
     minAppVersion: env['MIN_APP_VERSION'] ?? 'v3.16',
     bodyLimit: whole(env, 'BODY_LIMIT', 64 * 1024),

@@ -63,8 +63,26 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
   return reply.send(fs.readFileSync(file));
 }
 
+/** The app's package identifier in the stores. */
+const APP_ID = 'pe.zorvel.app';
+
+/** The only picture of the web site that the app shows (the contact tab's header). */
+const SITE_PICTURE = '/woo/assets/img/gallery/feature-2.jpg';
+
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · Zorvel</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:0 auto;padding:1.5rem;color:#1d2a30;line-height:1.5}h1{color:#0b6e69}label,input,button{display:block;width:100%;margin:.4rem 0;font:inherit}input{padding:.6rem;border:1px solid #b8c4c8;border-radius:8px}button{padding:.7rem;border:0;border-radius:8px;background:#0b6e69;color:#fff}</style></head><body><h1>${title}</h1>${body}</body></html>`;
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · Zorvel</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:0 auto;padding:1.5rem;color:#1d2a30;line-height:1.5}h1{color:#0b6e69}a{color:#0b6e69;font-weight:600}label,input,button{display:block;width:100%;margin:.4rem 0;font:inherit}input{padding:.6rem;border:1px solid #b8c4c8;border-radius:8px}button{padding:.7rem;border:0;border-radius:8px;background:#0b6e69;color:#fff}</style></head><body><h1>${title}</h1>${body}</body></html>`;
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The app's share link: where a friend who got an invitation downloads the app. */
+function downloadPage(storeUrl: string): string {
+  const store = escapeAttribute(`${storeUrl}/store/apps/details?id=${APP_ID}`);
+  return page(
+    'Descarga Zorvel',
+    `<p>Acumula y canjea puntos en cientos de negocios afiliados, y mira tus puntos y recompensas en un solo lugar.</p><p><a href="${store}">Descargar Zorvel en la tienda de apps</a></p>`,
+  );
 }
 
 const PAGES: Record<string, string> = {
@@ -90,11 +108,11 @@ const PAGES: Record<string, string> = {
 export function webRoutes(app: FastifyInstance, config: ServerConfig, assetsDir: string): void {
   const webRoot = path.resolve(config.webRoot);
 
-  for (const [url, html] of Object.entries(PAGES)) {
+  for (const [url, html] of Object.entries({ ...PAGES, '/descarga': downloadPage(config.storeUrl) })) {
     app.get(url, async (_request, reply) => reply.type('text/html; charset=utf-8').headers(NOT_FRAMED).send(html));
   }
 
-  app.get('/woo/assets/img/gallery/feature-2.jpg', async (request, reply) =>
+  app.get(SITE_PICTURE, async (request, reply) =>
     sendFile(request, reply, path.join(assetsDir, 'feature-2.jpg'), 'public, max-age=86400'),
   );
 
@@ -103,7 +121,8 @@ export function webRoutes(app: FastifyInstance, config: ServerConfig, assetsDir:
     if (urlPath === '/api' || urlPath.startsWith('/api/')) {
       return reply.code(404).send({ msg: 'Recurso no encontrado.' });
     }
-    if (urlPath.startsWith('/img/') || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    const sitePath = urlPath === '/woo' || urlPath.startsWith('/woo/');
+    if (urlPath.startsWith('/img/') || sitePath || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
     }
     const file = urlPath === '/' ? undefined : resolveFile(webRoot, urlPath);

@@ -8,6 +8,7 @@ import { provideIonic } from './core/ionic';
 import { TokenInterceptor } from './core/interceptors/token.interceptor';
 import { BASE_API_URL } from './core/services/base-api-url';
 import { UnguardedPreloading } from './preloading';
+import { provideStartUp } from './start-up.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,5 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(UnguardedPreloading), withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([TokenInterceptor])),
     { provide: BASE_API_URL, useValue: environment.url },
+    // Takes the painting (and a phone's launch screen) away once the first screen is shown; starts the phone's frame.
+    provideStartUp(),
   ],
 };

@@ -3,7 +3,10 @@ import { IntroGuard } from './core/guards/intro.guard';
 import { UsuarioGuard } from './core/guards/usuario.guard';
 import { inNextTask } from './core/idle';
 
-/** Top-level routes, in the order they are matched. There is no catch-all. */
+/**
+ * Top-level routes, in the order they are matched. There is no catch-all. The sections without an
+ * entry guard are prepared in the background after the first navigation (see preloading.ts).
+ */
 export const routes: Routes = [
   {
     path: 'tabs',
@@ -18,7 +21,6 @@ export const routes: Routes = [
     // Takes the optional segment parameter `pre_email`: /register_app;pre_email=...
     path: 'register_app',
     loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
-    data: { preload: true },
   },
   {
     path: 'login_app',
@@ -29,17 +31,14 @@ export const routes: Routes = [
   {
     path: 'intro',
     loadComponent: () => import('./pages/intro/intro.page').then((m) => inNextTask(m.IntroPage)),
-    data: { preload: true },
   },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
   {
     path: 'perfil',
     loadComponent: () => import('./pages/perfil/perfil.page').then((m) => m.PerfilPage),
-    data: { preload: true },
   },
   {
     path: 'mis-promos',
     loadComponent: () => import('./pages/mis-promos/mis-promos.page').then((m) => m.MisPromosPage),
-    data: { preload: true },
   },
 ];

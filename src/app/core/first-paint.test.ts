@@ -1,4 +1,4 @@
-import { removeFirstPaint } from './first-paint';
+import { STYLES_LIMIT, removeFirstPaint } from './first-paint';
 
 describe('removeFirstPaint', () => {
   afterEach(() => {
@@ -31,6 +31,37 @@ describe('removeFirstPaint', () => {
     link.dispatchEvent(new Event('load'));
     await removed;
     expect(painted.isConnected).toBe(false);
+  });
+
+  it('does not wait for a style sheet that has already failed (it has no sheet, and its error has passed)', async () => {
+    const painted = paint();
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.setAttribute('data-settled', '');
+    document.head.append(link);
+
+    await removeFirstPaint();
+    expect(link.sheet).toBeNull();
+    expect(painted.isConnected).toBe(false);
+  });
+
+  it('gives up on a style sheet that never arrives after a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const painted = paint();
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      document.head.append(link);
+
+      const removed = removeFirstPaint();
+      await vi.advanceTimersByTimeAsync(STYLES_LIMIT - 1);
+      expect(painted.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await removed;
+      expect(painted.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does nothing when there is no painting (a development build, or a second screen)', async () => {

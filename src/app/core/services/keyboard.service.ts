@@ -3,9 +3,11 @@ import { Injectable } from '@angular/core';
 /** The phone's on-screen keyboard (Capacitor Keyboard). */
 @Injectable({ providedIn: 'root' })
 export class KeyboardService {
+  /** The plugin, fetched on first use (a browser never needs it). */
+  protected readonly plugin = () => import('@capacitor/keyboard').then((m) => m.Keyboard);
+
   /** Calls `handler` each time the keyboard has come up. */
   async onShown(handler: () => void): Promise<void> {
-    const { Keyboard } = await import('@capacitor/keyboard');
-    await Keyboard.addListener('keyboardDidShow', () => handler());
+    await (await this.plugin()).addListener('keyboardDidShow', () => handler());
   }
 }

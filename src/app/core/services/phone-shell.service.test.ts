@@ -4,7 +4,6 @@ import { KeyboardService } from './keyboard.service';
 import { NoticeService } from './notice.service';
 import { PhoneAppService } from './phone-app.service';
 import { PhoneShellService, STATUS_BAR_COLOUR } from './phone-shell.service';
-import { SplashScreenService } from './splash-screen.service';
 import { StatusBarService } from './status-bar.service';
 
 describe('PhoneShellService', () => {
@@ -15,7 +14,6 @@ describe('PhoneShellService', () => {
     exit: vi.fn(async () => undefined),
   };
   const keyboard = { onShown: vi.fn(async (handler: () => void) => void (keyboardShown = handler)) };
-  const splash = { hide: vi.fn(async () => undefined) };
   const statusBar = { paint: vi.fn(async () => undefined) };
   const notice = { closeShown: vi.fn(async () => false) };
   const nav = { pop: vi.fn(async () => false) };
@@ -27,7 +25,6 @@ describe('PhoneShellService', () => {
       providers: [
         { provide: PhoneAppService, useValue: app },
         { provide: KeyboardService, useValue: keyboard },
-        { provide: SplashScreenService, useValue: splash },
         { provide: StatusBarService, useValue: statusBar },
         { provide: NoticeService, useValue: notice },
         { provide: NavController, useValue: nav },
@@ -53,6 +50,13 @@ describe('PhoneShellService', () => {
     expect(keyboardShown).toBeDefined();
   });
 
+  it('starts the other parts when one plugin refuses, and finishes its start regardless', async () => {
+    statusBar.paint.mockRejectedValueOnce(new Error('not implemented'));
+    await expect(shell.start()).resolves.toBeUndefined();
+    expect(backButton).toBeDefined();
+    expect(keyboardShown).toBeDefined();
+  });
+
   describe('the back button', () => {
     it.each(['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover'])(
       'closes the top %s first, and neither goes back nor leaves',
@@ -66,16 +70,15 @@ describe('PhoneShellService', () => {
       },
     );
 
-    it('closes a modal that its backdrop does not close, such as the referral invitation', async () => {
-      const modal = Object.assign(overlay('ion-modal'), { backdropDismiss: false });
+    it.each([
+      { name: 'a modal that its backdrop does not close (the referral invitation)', tag: 'ion-modal', closes: false },
+      { name: 'a loading indicator', tag: 'ion-loading', closes: undefined },
+    ])('leaves $name open, and neither goes back nor leaves', async ({ tag, closes }) => {
+      overlay('ion-modal');
+      const top = Object.assign(overlay(tag), { backdropDismiss: closes });
       await shell.back();
-      expect(modal.dismiss).toHaveBeenCalledTimes(1);
-    });
-
-    it('leaves a loading indicator alone and stays where it is', async () => {
-      const loading = overlay('ion-loading');
-      await shell.back();
-      expect(loading.dismiss).not.toHaveBeenCalled();
+      expect(top.dismiss).not.toHaveBeenCalled();
+      expect(notice.closeShown).not.toHaveBeenCalled();
       expect(nav.pop).not.toHaveBeenCalled();
       expect(app.exit).not.toHaveBeenCalled();
     });
@@ -112,11 +115,5 @@ describe('PhoneShellService', () => {
     await shell.start();
     keyboardShown!();
     expect(field.scrollIntoView).toHaveBeenCalledWith({ block: 'center', behavior: 'smooth' });
-  });
-
-  it('hides the launch screen once the first screen is shown, and keeps a refusal to itself', async () => {
-    splash.hide.mockRejectedValueOnce(new Error('not shown'));
-    await expect(shell.firstScreenShown()).resolves.toBeUndefined();
-    expect(splash.hide).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,53 +4,49 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { KeyboardService } from './keyboard.service';
 import { NoticeService } from './notice.service';
 import { PhoneAppService } from './phone-app.service';
-import { SplashScreenService } from './splash-screen.service';
 import { StatusBarService } from './status-bar.service';
 
 /** The app's teal, behind the status bar. */
 export const STATUS_BAR_COLOUR = '#0b6e69';
 
 /** Ionic's overlays that the back button closes, and the loading indicator, which it leaves alone. */
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-loading';
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading';
 
 interface IonicOverlay extends HTMLElement {
+  backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 /**
  * What phone users expect of the app's frame: the back button closes the top overlay or modal
  * screen first, then goes back, and leaves the app from a screen with nothing behind it; a field
- * that gets the keyboard is kept in view; the status bar wears the app's colour and the launch
- * screen stays until the first screen is on display. Started on a phone only.
+ * that gets the keyboard is kept in view; the status bar wears the app's colour. Started on a
+ * phone only (the launch screen is the start-up's business: it must go even when this fails).
  */
 @Injectable({ providedIn: 'root' })
 export class PhoneShellService {
   private readonly app = inject(PhoneAppService);
   private readonly keyboard = inject(KeyboardService);
-  private readonly splash = inject(SplashScreenService);
   private readonly statusBar = inject(StatusBarService);
   private readonly notice = inject(NoticeService);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
 
+  /** Each part that a plugin refuses or never answers leaves the others working. */
   async start(): Promise<void> {
-    await Promise.all([
+    await Promise.allSettled([
       this.statusBar.paint(STATUS_BAR_COLOUR),
       this.app.onBackButton(() => void this.back()),
       this.keyboard.onShown(() => this.revealFocusedField()),
     ]);
   }
 
-  /** The app's first screen is on display: the launch screen may go. */
-  firstScreenShown(): Promise<void> {
-    return this.splash.hide().catch(() => undefined);
-  }
-
   async back(): Promise<void> {
     const overlay = this.topOverlay();
     if (overlay) {
-      // A loading indicator stands for work under way: it closes when the work ends, not before.
-      if (overlay.tagName !== 'ION-LOADING') {
+      // A loading indicator stands for work under way, and an overlay that its backdrop does not
+      // close (the referral invitation) closes by its own button only: the press ends here.
+      if (overlay.tagName !== 'ION-LOADING' && overlay.backdropDismiss !== false) {
         await overlay.dismiss(undefined, 'backdrop');
       }
       return;
@@ -70,7 +66,7 @@ export class PhoneShellService {
     }
   }
 
-  /** The overlay on top: the last presented one (Ionic marks the others `overlay-hidden`). */
+  /** The overlay on top: the last presented one (Ionic marks those not presented `overlay-hidden`). */
   private topOverlay(): IonicOverlay | undefined {
     const shown = Array.from(this.document.querySelectorAll<IonicOverlay>(OVERLAYS)).filter(
       (overlay) => !overlay.classList.contains('overlay-hidden'),

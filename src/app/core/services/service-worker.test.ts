@@ -5,6 +5,18 @@ describe('registerServiceWorker', () => {
   const register = vi.fn(() => Promise.resolve({}));
   const withWorkers = { serviceWorker: { register } } as unknown as Navigator;
 
+  /** A page as the build leaves it (with the list of the app's files), or as a development server serves it. */
+  function page(built: boolean): Document {
+    const doc = document.implementation.createHTMLDocument('Zorvel');
+    if (built) {
+      const list = doc.createElement('meta');
+      list.name = 'app-files';
+      list.content = 'styles-ABCDEFGH.css main-ABCDEFGH.js';
+      doc.head.append(list);
+    }
+    return doc;
+  }
+
   beforeEach(() => {
     register.mockClear();
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => callback());
@@ -14,23 +26,23 @@ describe('registerServiceWorker', () => {
     vi.restoreAllMocks();
   });
 
-  it('registers the web build worker once the browser is idle', async () => {
-    await registerServiceWorker(true, withWorkers);
+  it('registers the worker of a built page once the browser is idle', async () => {
+    await registerServiceWorker(page(true), withWorkers);
     expect(register).toHaveBeenCalledWith('sw.js');
   });
 
   it.each([
-    { name: 'a development build', production: false, native: false, nav: withWorkers },
-    { name: 'a phone', production: true, native: true, nav: withWorkers },
-    { name: 'a browser without service workers', production: true, native: false, nav: {} as Navigator },
-  ])('registers nothing in $name', async ({ production, native, nav }) => {
+    { name: 'a page the build has not finished (development)', built: false, native: false, nav: withWorkers },
+    { name: 'a phone', built: true, native: true, nav: withWorkers },
+    { name: 'a browser without service workers', built: true, native: false, nav: {} as Navigator },
+  ])('registers nothing in $name', async ({ built, native, nav }) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    await registerServiceWorker(production, nav);
+    await registerServiceWorker(page(built), nav);
     expect(register).not.toHaveBeenCalled();
   });
 
   it('keeps a failed registration to itself', async () => {
     register.mockRejectedValueOnce(new Error('insecure origin'));
-    await expect(registerServiceWorker(true, withWorkers)).resolves.toBeUndefined();
+    await expect(registerServiceWorker(page(true), withWorkers)).resolves.toBeUndefined();
   });
 });

@@ -3,10 +3,12 @@ import { whenIdle } from '../idle';
 
 /**
  * Registers the web build's service worker (www/sw.js) once the browser is idle after start-up.
- * Never on a phone, whose app carries its files itself, and never in development builds.
+ * Only a page that the build has finished carries the list of the app's files, and with it the
+ * worker; never on a phone, whose app carries its files itself.
  */
-export function registerServiceWorker(production: boolean, nav: Navigator = navigator): Promise<void> {
-  if (!production || Capacitor.isNativePlatform() || !('serviceWorker' in nav)) {
+export function registerServiceWorker(doc: Document = document, nav: Navigator = navigator): Promise<void> {
+  const built = doc.querySelector('meta[name="app-files"]') !== null;
+  if (!built || Capacitor.isNativePlatform() || !('serviceWorker' in nav)) {
     return Promise.resolve();
   }
   return whenIdle()

@@ -3,8 +3,10 @@ import { Injectable } from '@angular/core';
 /** The phone's launch screen (Capacitor Splash Screen), which stays up until the app hides it. */
 @Injectable({ providedIn: 'root' })
 export class SplashScreenService {
+  /** The plugin, fetched on first use (a browser never needs it). */
+  protected readonly plugin = () => import('@capacitor/splash-screen').then((m) => m.SplashScreen);
+
   async hide(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
+    await (await this.plugin()).hide();
   }
 }

@@ -36,6 +36,8 @@ export class IntroPage {
   readonly currentCiudad = signal<Ciudad | undefined>(undefined);
   readonly showbutton = signal<0 | 1>(0);
   readonly compareWith = compareWith;
+  /** A second tap while the sheet is on its way or open would open a second one over it. */
+  private sheetOpen = false;
 
   constructor() {
     void this.localData.create().then(() => this.listaciudades());
@@ -61,6 +63,19 @@ export class IntroPage {
    * kind of selector into the first screen a new customer loads.)
    */
   async elegirCiudad(): Promise<void> {
+    if (this.sheetOpen) {
+      return;
+    }
+    this.sheetOpen = true;
+    try {
+      await this.presentCiudades();
+    } finally {
+      this.sheetOpen = false;
+    }
+  }
+
+  /** Shows the city sheet and resolves once it is closed. */
+  private async presentCiudades(): Promise<void> {
     const actual = this.currentCiudad();
     const controller = await actionSheets().catch(() => undefined);
     if (!controller) {
@@ -85,6 +100,7 @@ export class IntroPage {
       ],
     });
     await sheet.present();
+    await sheet.onDidDismiss();
   }
 
   handleChange(ciudad: Ciudad | undefined): void {
