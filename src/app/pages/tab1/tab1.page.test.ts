@@ -332,7 +332,11 @@ describe('Tab1Page', () => {
     const page = create();
     const punto = cuenta(3, 'C');
     await page.puntoDetalle(punto);
-    expect(modals.create).toHaveBeenCalledWith({ component: PuntodetalleComponent, componentProps: { data: punto } });
+    expect(modals.create).toHaveBeenCalledWith({
+      component: PuntodetalleComponent,
+      componentProps: { data: punto },
+      htmlAttributes: { 'aria-label': 'Detalles' },
+    });
   });
 
   it('marks each card from its account; a level sent as an empty list shows no badge', async () => {
