@@ -132,3 +132,15 @@ export async function openHome(page: Page, session: { token: string; user: unkno
   await page.goto('/tabs/tab1');
   await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
 }
+
+/** Pulls the content down with a finger from the given height, through the browser's own touch events. */
+export async function pullToRefresh(page: Page, from = 180): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', from);
+  for (let y = from + 10; y <= from + 340; y += 15) {
+    await touch('touchMove', y);
+  }
+  await touch('touchEnd');
+}

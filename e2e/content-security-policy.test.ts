@@ -43,7 +43,7 @@ test.describe('Content-Security-Policy', () => {
 
     await page.goto('/');
     await expect(page.locator('app-intro')).toBeVisible();
-    await page.locator('app-intro ion-select').click();
+    await page.locator('app-intro .ciudad').click();
     await page.locator('ion-action-sheet button', { hasText: 'Tacna' }).click();
     await page.getByRole('button', { name: 'SOY USUARIO' }).click();
 

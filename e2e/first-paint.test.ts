@@ -29,7 +29,7 @@ function boxes(page: Page, selectors: string[]): Promise<number[][]> {
 
 const INTRO = {
   painted: ['.fp-intro .fp-logo', '.fp-lema', '.fp-ilustracion', '.fp-texto', '.fp-ciudad'],
-  real: ['app-intro .logo', 'app-intro .lema', 'app-intro .ilustracion', 'app-intro .texto', 'app-intro ion-select'],
+  real: ['app-intro .logo', 'app-intro .lema', 'app-intro .ilustracion', 'app-intro .texto', 'app-intro .ciudad'],
 };
 const LOGIN = {
   painted: ['.fp-login .fp-logo', '.fp-titulo', '.fp-campo', '.fp-principal', '.fp-enlace', '.fp-registrate'],
@@ -108,7 +108,7 @@ test.describe('the first painting', () => {
     await expect(page.locator('app-intro')).toBeVisible();
     await expect(page.locator('#first-paint')).toHaveCount(0);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await page.locator('app-intro ion-select').click();
+    await page.locator('app-intro .ciudad').click();
     await expect(page.locator('ion-action-sheet')).toContainText('Ciudades');
   });
 

@@ -3,6 +3,7 @@ import {
   API,
   expect,
   openHome,
+  pullToRefresh,
   signIn,
   storedPreference,
   test,
@@ -27,18 +28,6 @@ interface Cuenta {
 async function accounts(request: APIRequestContext, token: string): Promise<Cuenta[]> {
   const answer = await request.get(`${API}/puntos-local`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await answer.json()) as { puntoslocal: Cuenta[] }).puntoslocal;
-}
-
-/** Pulls the list down with a finger, through the browser's own touch events. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 180);
-  for (let y = 190; y <= 520; y += 15) {
-    await touch('touchMove', y);
-  }
-  await touch('touchEnd');
 }
 
 test.describe('home tab', () => {

@@ -60,7 +60,7 @@ test.describe('first run to the home tab', () => {
     await expect(page.locator('app-intro')).toBeVisible();
     await expect(page.getByRole('button', { name: 'REGISTRARME' })).toHaveCount(0);
     await shoot(page, 'intro');
-    await page.locator('app-intro ion-select').click();
+    await page.locator('app-intro .ciudad').click();
     await expect(page.locator('ion-action-sheet')).toContainText('Ciudades');
     await shoot(page, 'intro-ciudades');
     await page.locator('ion-action-sheet button', { hasText: 'Tacna' }).click();
@@ -134,6 +134,28 @@ test.describe('first run to the home tab', () => {
     await expect(page.getByLabel('Email')).toHaveValue('juan.perez@correo.pe');
     await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('clave123');
     await expect(page.getByRole('switch', { name: 'Recordarme' })).toBeChecked();
+  });
+});
+
+test.describe('intro', () => {
+  test('the city sheet marks the chosen city, and its cancel entry leaves the choice as it was', async ({ page }) => {
+    await page.goto('/');
+    const selector = page.locator('app-intro .ciudad');
+    await expect(selector).toHaveAccessibleName('Ciudad: Selecciona tu Ciudad');
+    await selector.click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('radio', { checked: true })).toHaveCount(0);
+    await sheet.getByRole('radio', { name: 'Lima' }).click();
+    await expect(selector).toHaveAccessibleName('Ciudad: Lima');
+    await expect(sheet).toHaveCount(0);
+
+    await selector.click();
+    await expect(sheet.getByRole('radio', { name: 'Lima' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByRole('radio', { name: 'Tacna' })).toHaveAttribute('aria-checked', 'false');
+    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(selector).toHaveAccessibleName('Ciudad: Lima');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.local-data:idciudad_instorage'))).toBe('3');
   });
 });
 

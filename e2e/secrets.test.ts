@@ -73,7 +73,7 @@ test('neither the password nor the session token leaks through a whole journey',
 
   // Register on a first run.
   await page.goto('/');
-  await page.locator('app-intro ion-select').click();
+  await page.locator('app-intro .ciudad').click();
   await page.locator('ion-action-sheet button', { hasText: 'Arequipa' }).click();
   await page.getByRole('button', { name: 'REGISTRARME' }).click();
   await page.locator('app-register ion-select').click();

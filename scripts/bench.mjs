@@ -217,7 +217,7 @@ async function usedHeap(cdp) {
 const MODALS = [
   // A card without a business notice: that detail opens with no alert over it.
   { name: 'points detail', tab: '#tab-button-tab1', list: `${CARDS}:not(:has(.aviso))`, modal: 'app-puntodetalle' },
-  { name: 'business detail', tab: '#tab-button-tab2', list: 'app-tab2 ion-card', modal: 'app-negociodetalle' },
+  { name: 'business detail', tab: '#tab-button-tab2', list: 'app-tab2 button.tarjeta', modal: 'app-negociodetalle' },
 ];
 
 /**

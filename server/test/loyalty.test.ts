@@ -106,7 +106,7 @@ describe('points, businesses and referrals', () => {
     expect(promos.data.every((p: { local: { ciudad_id: number } }) => p.local.ciudad_id === 3)).toBe(true);
   });
 
-  it('activates a promotional code once: the second time is a 200 with status 0', async () => {
+  it('activates a promotional code once: the second time is a 200 with status 0, and the code stays listed', async () => {
     const before = (await get('/api/listar-cpromocionales')).json();
     expect(before.status).toBe(1);
     const code = before.data[0];
@@ -116,7 +116,7 @@ describe('points, businesses and referrals', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json().status).toBe(0);
     const after = (await get('/api/listar-cpromocionales')).json();
-    expect(after.data.map((c: { id: number }) => c.id)).not.toContain(code.id);
+    expect(after.data).toEqual(before.data);
   });
 
   it('records click events', async () => {

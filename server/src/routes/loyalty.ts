@@ -98,14 +98,9 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
       return { status: 1, data: promociones.map((p) => records.promocion(p)) };
     });
 
-    app.get('/listar-cpromocionales', async (request) => {
-      const { clienteId } = request;
-      const data = db
-        .prepare(
-          `SELECT id, file FROM codigos_promocionales
-          WHERE id NOT IN (SELECT codigo_id FROM activaciones_codigo WHERE cliente_id = ?) ORDER BY id`,
-        )
-        .all(clienteId);
+    // Codes stay on offer after their activation; a second tap is told it was already activated.
+    app.get('/listar-cpromocionales', async () => {
+      const data = db.prepare('SELECT id, file FROM codigos_promocionales ORDER BY id').all();
       return { status: 1, data };
     });
 

@@ -117,3 +117,8 @@ export interface EventoClic {
   idpromocion: number | '';
   origen: 'WHATSAPP' | 'BANNER';
 }
+
+/** The last click a screen sent, or the three empty texts before the first one. */
+export type UltimoClic = EventoClic | { idnegocio: ''; idpromocion: ''; origen: '' };
+
+export const NINGUN_CLIC: UltimoClic = { idnegocio: '', idpromocion: '', origen: '' };

@@ -22,6 +22,53 @@ function plegar(texto: string): string {
   return quitarAcentos(texto.toLowerCase());
 }
 
+/** Each record's folded fields, kept with the text they were folded from: a search then only compares. */
+const plegados = new WeakMap<object, Map<string, { texto: string; plegado: string }>>();
+
+function campoPlegado(registro: object, columna: string): string | undefined {
+  const campo = (registro as Record<string, unknown>)[columna];
+  if (typeof campo !== 'string') {
+    return undefined;
+  }
+  let columnas = plegados.get(registro);
+  if (!columnas) {
+    columnas = new Map();
+    plegados.set(registro, columnas);
+  }
+  const previo = columnas.get(columna);
+  if (previo?.texto === campo) {
+    return previo.plegado;
+  }
+  const plegado = plegar(campo);
+  columnas.set(columna, { texto: campo, plegado });
+  return plegado;
+}
+
+/**
+ * The folded fields of a whole list, in its order: a keystroke then compares texts and looks nothing up.
+ * The app replaces a list rather than editing it; one that changed length is folded again.
+ */
+const listasPlegadas = new WeakMap<readonly object[], Map<string, (string | undefined)[]>>();
+
+function camposPlegados(arreglo: readonly object[], columna: string): (string | undefined)[] {
+  let columnas = listasPlegadas.get(arreglo);
+  if (!columnas) {
+    columnas = new Map();
+    listasPlegadas.set(arreglo, columnas);
+  }
+  let campos = columnas.get(columna);
+  if (campos?.length !== arreglo.length) {
+    campos = arreglo.map((registro) => campoPlegado(registro, columna));
+    columnas.set(columna, campos);
+  }
+  return campos;
+}
+
+/** Folds the field of every record ahead of the first search, while nothing waits for it. */
+export function prepararBusqueda(arreglo: readonly object[], columna: string): void {
+  camposPlegados(arreglo, columna);
+}
+
 /** The records whose text field `columna` contains the search text, ignoring case and accents. */
 @Pipe({ name: 'filtrarnegocio' })
 export class FiltrarnegocioPipe implements PipeTransform {
@@ -30,9 +77,7 @@ export class FiltrarnegocioPipe implements PipeTransform {
       return arreglo;
     }
     const buscado = plegar(texto);
-    return arreglo.filter((registro) => {
-      const campo = (registro as Record<string, unknown>)[columna];
-      return typeof campo === 'string' && plegar(campo).includes(buscado);
-    });
+    const campos = camposPlegados(arreglo, columna);
+    return arreglo.filter((_, i) => campos[i]?.includes(buscado) ?? false);
   }
 }

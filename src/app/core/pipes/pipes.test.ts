@@ -28,6 +28,15 @@ describe('filtrarnegocio', () => {
     expect(filtrar.transform(negocios, '', 'titulo')).toBe(negocios);
   });
 
+  it('searches a new list afresh, even when it holds a record whose title has changed', () => {
+    const registro = { titulo: 'Café Central' };
+    expect(filtrar.transform([registro], 'central', 'titulo')).toEqual([registro]);
+    registro.titulo = 'Té Verde';
+    const nueva = [registro, { titulo: 'Central Sur' }];
+    expect(filtrar.transform(nueva, 'central', 'titulo')).toEqual([{ titulo: 'Central Sur' }]);
+    expect(filtrar.transform(nueva, 'verde', 'titulo')).toEqual([registro]);
+  });
+
   it.each([
     { texto: 'cafe', found: ['Café Central'] },
     { texto: 'CAFE', found: ['Café Central'] },

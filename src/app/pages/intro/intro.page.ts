@@ -1,79 +1,47 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
-import { register as registerSwiper } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import { INTRO_SEEN } from '../../core/guards/intro.guard';
+import { whenIdle } from '../../core/idle';
 import { Ciudad } from '../../core/models/negocio';
 import { esExito } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
+import { CIUDADES_INICIALES, compareWith } from '../../core/services/ciudad';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE } from '../../core/services/storage-keys';
 
-registerSwiper();
-
-/** Offered until the backend's list arrives, and kept when it cannot be fetched. */
-const CIUDADES_INICIALES: Ciudad[] = [
-  { id: 1, ciudad: 'Tacna' },
-  { id: 2, ciudad: 'Arequipa' },
-  { id: 3, ciudad: 'Lima' },
-];
-
-/** The lone page indicator, which the carousel kit would hide, in the app's colour. */
-const INDICATOR_STYLES = `
-  .swiper-pagination { position: absolute; left: 0; bottom: 8px; width: 100%; text-align: center; z-index: 10; }
-  .swiper-pagination-bullet { display: inline-block !important; width: 8px; height: 8px; margin: 0 4px;
-    border-radius: 50%; background: var(--swiper-pagination-color); }
-`;
-
-/** Two entries are the same city when their ids are equal. */
-export function compareWith(a: Ciudad | null | undefined, b: Ciudad | null | undefined): boolean {
-  return a && b ? a.id === b.id : a === b;
-}
+/** The action sheet's code, fetched once the first screen is up rather than before it. */
+const actionSheets = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
 
 /** First-run presentation: choose a city, then register or sign in. */
 @Component({
   selector: 'app-intro',
-  imports: [IonContent, IonSelect, IonSelectOption, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonButton],
   templateUrl: 'intro.page.html',
   styleUrl: 'intro.page.scss',
 })
-export class IntroPage implements AfterViewInit {
+export class IntroPage {
   private readonly auth = inject(AuthenticationService);
   private readonly localData = inject(LocalDataService);
   private readonly preferences = inject(PreferencesService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly slides = viewChild.required<ElementRef<HTMLElement & { initialize(): void }>>('slides');
+  private readonly injector = inject(Injector);
 
-  readonly ciudades = signal<Ciudad[]>(CIUDADES_INICIALES);
+  readonly ciudades = signal<readonly Ciudad[]>(CIUDADES_INICIALES);
   readonly idciudad = signal(1);
   readonly currentCiudad = signal<Ciudad | undefined>(undefined);
   readonly showbutton = signal<0 | 1>(0);
   readonly compareWith = compareWith;
-  readonly sheetOptions = { header: 'Ciudades', translucent: true, mode: 'ios' };
 
   constructor() {
     void this.localData.create().then(() => this.listaciudades());
-  }
-
-  ngAfterViewInit(): void {
-    const slides = this.slides().nativeElement;
-    Object.assign(slides, {
-      // Only the page indicator: the kit's bundle of every module would add 24 kB gzip to the intro's start.
-      modules: [Pagination],
-      pagination: true,
-      watchOverflow: false,
-      // The page indicator's look; the carousel kit without its bundle brings no module styles.
-      injectStyles: [INDICATOR_STYLES],
-    });
-    slides.initialize();
+    void whenIdle()
+      .then(actionSheets)
+      .catch(() => undefined);
   }
 
   listaciudades(): void {
@@ -85,6 +53,38 @@ export class IntroPage implements AfterViewInit {
       },
       error: () => undefined,
     });
+  }
+
+  /**
+   * The city selector: an action sheet with one entry per city, the chosen one marked, and the
+   * cancel entry, which leaves the choice as it was. (A select field would bring the code of every
+   * kind of selector into the first screen a new customer loads.)
+   */
+  async elegirCiudad(): Promise<void> {
+    const actual = this.currentCiudad();
+    const controller = await actionSheets().catch(() => undefined);
+    if (!controller) {
+      // Its code could not be fetched (no connection yet): the tap does nothing, the next one tries again.
+      return;
+    }
+    const sheet = await this.injector.get(controller).create({
+      header: 'Ciudades',
+      translucent: true,
+      mode: 'ios',
+      buttons: [
+        ...this.ciudades().map((ciudad) => {
+          const elegida = compareWith(ciudad, actual);
+          return {
+            text: ciudad.ciudad,
+            role: elegida ? 'selected' : undefined,
+            htmlAttributes: { role: 'radio', 'aria-checked': String(elegida) },
+            handler: () => this.handleChange(ciudad),
+          };
+        }),
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 
   handleChange(ciudad: Ciudad | undefined): void {

@@ -5,10 +5,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import type { Channel, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { Nivel } from '../../core/models/negocio';
 import { PuntoLocal } from '../../core/models/puntos';
 import { LocalDataService } from '../../core/services/local-data.service';
+import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { PUSH_PLATFORM } from '../../core/services/push.service';
 import { FakeNav, nextRequest, setUpHttp } from '../../core/testing/http-harness';
@@ -303,6 +305,95 @@ describe('Tab1Page', () => {
       await vi.waitFor(() => expect(page.listaPromociones()).toEqual(promosAfter));
       expect(page.listaCodPro()).toEqual(after);
       expect(nav.roots).toEqual([]);
+    });
+  });
+
+  describe('the code banners and the promotions carousel', () => {
+    const ACTIVATE = `${API}/activar-cpromocional/7`;
+    let log: string[];
+    let shown: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      log = [];
+      shown = vi.spyOn(TestBed.inject(NoticeService), 'show').mockImplementation(async (options) => {
+        log.push(`notice ${options.title}`);
+        return false;
+      });
+    });
+
+    /** The home tab after its first load, with every indicator's steps written to the log. */
+    async function loaded(): Promise<Tab1Page> {
+      const create = loadings.create.bind(loadings);
+      loadings.create = async (options: unknown) => {
+        const loading = await create(options);
+        const dismiss = loading.dismiss.bind(loading);
+        loading.dismiss = () => (log.push(`dismiss ${(options as { message: string }).message}`), dismiss());
+        return loading;
+      };
+      const page = TestBed.runInInjectionContext(() => new Tab1Page());
+      await answerSideLoads();
+      (await nextRequest(backend, POINTS)).flush({ puntoslocal: [] });
+      await vi.waitFor(() => expect(page.sinPuntos()).toBe(true));
+      return page;
+    }
+
+    it.each([1, '1'])('status %j: the success notice, the reload, then the indicator closes', async (status) => {
+      const page = await loaded();
+      void page.activarCodPro(7);
+      const req = await nextRequest(backend, ACTIVATE);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
+      expect(loadings.created.at(-1)!.options).toEqual({ mode: 'ios', message: 'Validando...' });
+      req.flush({ status });
+      await vi.waitFor(() => expect(log).toContain('dismiss Validando...'));
+      expect(log.indexOf('notice Se activó el Código Promocional.')).toBeLessThan(log.indexOf('dismiss Validando...'));
+      expect(shown).toHaveBeenCalledWith({
+        icon: 'success',
+        title: 'Se activó el Código Promocional.',
+        autoClose: true,
+      });
+      await answerSideLoads();
+      (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(1, 'A')] });
+      await vi.waitFor(() => expect(page.tarjetas()).toHaveLength(1));
+    });
+
+    it.each([0, 2, undefined])('status %j: the indicator closes, then "El código ya fue activado."', async (status) => {
+      const page = await loaded();
+      void page.activarCodPro(7);
+      (await nextRequest(backend, ACTIVATE)).flush({ status, msg: 'x' });
+      await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+      expect(log).toEqual(['dismiss Espere...', 'dismiss Validando...', 'notice El código ya fue activado.']);
+      expect(shown).toHaveBeenCalledWith({ icon: 'info', title: 'El código ya fue activado.', autoClose: true });
+      await settle();
+      expect(backend.match(CODES)).toEqual([]);
+    });
+
+    it('a failed activation only closes the indicator', async () => {
+      const page = await loaded();
+      const done = page.activarCodPro(7);
+      (await nextRequest(backend, ACTIVATE)).error(new ProgressEvent('error'));
+      await done;
+      expect(log).toEqual(['dismiss Espere...', 'dismiss Validando...']);
+      expect(backend.match(CODES)).toEqual([]);
+      expect(nav.roots).toEqual([]);
+    });
+
+    it('a promotion opens the business detail, then sends one "BANNER" click with both ids', async () => {
+      const page = await loaded();
+      expect(page.dataclic()).toEqual({ idnegocio: '', idpromocion: '', origen: '' });
+      const local = cuenta(4, 'Spa').locale;
+      const done = page.openDetalle(local, 4, 9);
+      const click = await nextRequest(backend, `${API}/regitrarclic`);
+      expect(modals.create).toHaveBeenCalledWith({
+        component: NegociodetalleComponent,
+        componentProps: { negocio: local, id: 4 },
+      });
+      expect(click.request.body).toEqual({ idnegocio: 4, idpromocion: 9, origen: 'BANNER' });
+      expect(click.request.headers.get('Authorization')).toBe('Bearer tok-1');
+      click.flush({}, { status: 500, statusText: 'x' });
+      await done;
+      expect(page.dataclic()).toEqual({ idnegocio: 4, idpromocion: 9, origen: 'BANNER' });
+      expect(backend.match(`${API}/regitrarclic`)).toEqual([]);
     });
   });
 

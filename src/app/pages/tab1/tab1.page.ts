@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,11 +7,13 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
+import type { SwiperOptions } from 'swiper/types';
 import { addIcons } from 'ionicons';
 import { alertCircle, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
-import { CodigoPromocional, Promocion } from '../../core/models/negocio';
+import { CodigoPromocional, EventoClic, NINGUN_CLIC, Negocio, Promocion, UltimoClic } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
 import { esExito, presente } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
@@ -21,11 +23,13 @@ import { DialogService, html } from '../../core/services/dialog.service';
 import { LoadingService } from '../../core/services/loading.service';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { NegociosService } from '../../core/services/negocios.service';
+import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { DatosNotificacion, PushService } from '../../core/services/push.service';
 import { SessionService } from '../../core/services/session.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
+import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { SharedModule } from '../../shared/shared.module';
 
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
@@ -33,7 +37,17 @@ const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
 /** The home tab: one card per business at which the customer holds points. */
 @Component({
   selector: 'app-tab1',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonIcon, SharedModule],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    SharedModule,
+    SwiperDirective,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'tab1.page.html',
   styleUrl: 'tab1.page.scss',
 })
@@ -48,12 +62,15 @@ export class Tab1Page {
   private readonly dialog = inject(DialogService);
   private readonly push = inject(PushService);
   private readonly modalController = inject(ModalController);
+  private readonly notice = inject(NoticeService);
 
   readonly token = signal('');
   readonly recogerPuntos = signal<RespuestaPuntosLocal | null | undefined>(undefined);
   readonly listaTienda = signal<PuntoLocal[] | undefined>(undefined);
   readonly listaCodPro = signal<CodigoPromocional[] | undefined>(undefined);
   readonly listaPromociones = signal<Promocion[] | undefined>(undefined);
+  readonly dataclic = signal<UltimoClic>(NINGUN_CLIC);
+  readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
 
   readonly sinPuntos = computed(() => {
     const lista = this.listaTienda();
@@ -126,6 +143,41 @@ export class Tab1Page {
       (reply) => this.listaPromociones.set(esExito(reply) && Array.isArray(reply.data) ? reply.data : []),
       () => undefined,
     );
+  }
+
+  async activarCodPro(id: number): Promise<void> {
+    let activado: boolean;
+    try {
+      activado = await this.loading.around(
+        async () => {
+          const reply = await firstValueFrom(this.negocios.activarCupon(id, this.token()));
+          if (!esExito(reply)) {
+            return false;
+          }
+          void this.notice.success('Se activó el Código Promocional.');
+          void this.puntoslocales();
+          return true;
+        },
+        { message: 'Validando...' },
+      );
+    } catch {
+      return;
+    }
+    if (!activado) {
+      void this.notice.show({ icon: 'info', title: 'El código ya fue activado.', autoClose: true });
+    }
+  }
+
+  async openDetalle(negocio: Negocio, id: number, idpromo: number): Promise<void> {
+    const modal = await this.modalController.create({
+      component: NegociodetalleComponent,
+      componentProps: { negocio, id },
+    });
+    const presentada = modal.present();
+    const clic: EventoClic = { idnegocio: id, idpromocion: idpromo, origen: 'BANNER' };
+    this.dataclic.set(clic);
+    this.negocios.eventoClickRegister(clic, this.token()).subscribe({ error: () => undefined });
+    await presentada;
   }
 
   doRefresh(event: RefresherCustomEvent): void {

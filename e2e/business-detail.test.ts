@@ -1,0 +1,211 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
+import { shoot } from './screens';
+
+useFreshBackend();
+
+const CHAT = 'https://api.whatsapp.com/send';
+const detail = (page: Page) => page.locator('ion-modal app-negociodetalle');
+const levels = (page: Page) => page.locator('ion-modal app-modal');
+
+interface Negocio {
+  id: number;
+  titulo: string;
+  catalogo: string;
+  promociones: { file: string }[];
+  infolocals: { direccion: string; celular: string }[];
+}
+
+/** Opens the directory of Tacna signed in as the demo customer. */
+async function openDirectory(page: Page, request: Parameters<typeof signIn>[0]): Promise<void> {
+  const session = await signIn(request);
+  await withStoredPreferences(page, {
+    'intro-seen': 'true',
+    'my-token': session.token,
+    'user-data': JSON.stringify(session.user),
+    'local-data:idciudad_instorage': '1',
+  });
+  await page.goto('/tabs/tab2');
+  await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens a business of the directory by its name, once its levels and rewards have arrived. */
+async function openBusiness(page: Page, titulo: string): Promise<void> {
+  const reply = page.waitForResponse(/\/api\/negocio\/info-extra\/\d+$/);
+  await page.locator('app-tab2 ion-searchbar input').fill(titulo);
+  await page.locator('app-tab2 .tarjeta', { hasText: titulo }).click();
+  await expect(detail(page).locator('.identidad h1')).toHaveText(titulo);
+  await reply;
+}
+
+/** The bodies of the click events sent while the page is open. */
+function clicks(page: Page): unknown[] {
+  const sent: unknown[] = [];
+  page.on('request', (r: Request) => r.url().endsWith('/api/regitrarclic') && sent.push(r.postDataJSON()));
+  return sent;
+}
+
+test.describe('business detail', () => {
+  test('shows the carousel and folded sections; a level opens the levels modal with the card header', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request);
+    const grupos = (await (
+      await request.get('/api/tiposnegocios?idciudad=1', { headers: { Authorization: `Bearer ${session.token}` } })
+    ).json()) as { locales: Negocio[] }[];
+    const cafe = grupos.flatMap((g) => g.locales).find((n) => n.titulo === 'Café Central')!;
+    expect(cafe.promociones.length).toBeGreaterThan(0);
+
+    await openDirectory(page, request);
+    await openBusiness(page, 'Café Central');
+    const slides = detail(page).locator('swiper-slide img');
+    await expect(slides).toHaveCount(1 + cafe.promociones.length);
+    await expect(slides.first()).toHaveAttribute('src', /\/img\/banners\/cafe-central\.svg$/);
+    await expect(slides.nth(1)).toHaveAttribute('src', new RegExp(`/img/${cafe.promociones[0]!.file}$`));
+    await expect(detail(page).locator('.catalogo')).toHaveCount(0);
+
+    const contactos = detail(page).getByRole('button', { name: 'Contactanos' });
+    const masInfo = detail(page).getByRole('button', { name: 'Mas información' });
+    for (const toggle of [contactos, masInfo]) {
+      await expect(toggle.locator('img')).toHaveAttribute('src', '/assets/v2/open.png');
+    }
+    await expect(detail(page).getByText('Sedes')).toBeHidden();
+    await expect(detail(page).locator('.descripcion')).toBeHidden();
+    await expect(detail(page).locator('.niveles p')).toHaveText('Sube de nivel y obtén beneficios exclusivos');
+    await expect(detail(page).locator('.niveles b')).toHaveText('Sube de nivel');
+    await expect(detail(page).locator('.recompensa .insignia')).toHaveText([
+      'Por 80 Pts.',
+      'Por 250 Pts.',
+      'Por 600 Pts.',
+    ]);
+    await expect(detail(page).locator('.recompensa .insignia b').first()).toHaveText('80');
+    await shoot(page, 'negocio-plegado');
+
+    await contactos.click();
+    await masInfo.click();
+    await expect(detail(page).getByText('Sedes')).toBeVisible();
+    await expect(detail(page).locator('.sede .direccion p:first-child')).toHaveText([
+      'Av. San Martín 412, Tacna',
+      ...cafe.infolocals.map((s) => s.direccion),
+    ]);
+    await expect(detail(page).locator('.descripcion')).toHaveText(
+      'Café de especialidad tostado en Tacna, postres caseros y desayunos todo el día.',
+    );
+    for (const toggle of [contactos, masInfo]) {
+      await expect(toggle.locator('img')).toHaveAttribute('src', '/assets/v2/close.png');
+    }
+    await page.waitForTimeout(500);
+    await shoot(page, 'negocio-abierto');
+    await detail(page)
+      .locator('ion-content')
+      .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+    await shoot(page, 'negocio-abierto-final');
+
+    const niveles = detail(page).locator('.niveles button');
+    await expect(niveles).toHaveCount(3);
+    await expect(niveles.locator('img').first()).toHaveAttribute(
+      'src',
+      /^http:\/\/localhost:8100\/img\/niveles\/.+-icon\.svg$/,
+    );
+    await niveles.nth(1).click();
+    await expect(levels(page).locator('.tarjeta')).toBeVisible();
+    await expect(levels(page).locator('.tarjeta')).toHaveCSS(
+      'background-image',
+      /niveles\/cafe-central-oro-banner\.svg/,
+    );
+    await expect(levels(page).locator('.tarjeta .icono')).toHaveAttribute('src', /\/img\/iconos\/cafe-central\.svg$/);
+    await expect(levels(page).locator('.titulo-nivel')).toHaveCount(0);
+    await expect(levels(page).locator('.requeridos')).toHaveText('Puntos requeridos 500 Pts.');
+    await expect(levels(page).locator('.beneficio h3')).toHaveText(['10 % de descuento', 'Puntos dobles']);
+    await shoot(page, 'niveles-negocio');
+    await levels(page).getByRole('button', { name: 'Cerrar' }).click();
+    await expect(levels(page)).toHaveCount(0);
+
+    await niveles.nth(1).click();
+    await expect(levels(page).locator('.tarjeta')).toBeVisible();
+    await levels(page).getByRole('button', { name: 'Cerrar' }).click();
+
+    await detail(page).locator('.recompensa .foto').first().click();
+    await expect(detail(page).getByAltText('Imagen Centrada')).toHaveAttribute(
+      'src',
+      /\/img\/recompensas\/cafe-central-1\.svg$/,
+    );
+    await detail(page).getByRole('button', { name: 'Cerrar X' }).click();
+    await expect(detail(page).locator('.visor')).toHaveCount(0);
+
+    await detail(page).getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('"Escribir" opens the chat with the greeting; the main line records the business, a branch ""', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.route(`${CHAT}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Chat</title>' }),
+    );
+    const sent = clicks(page);
+    await openDirectory(page, request);
+    await openBusiness(page, 'Café Central');
+    await detail(page).getByRole('button', { name: 'Contactanos' }).click();
+
+    const greeting = 'Hola%20*Caf%C3%A9%20Central*%2C%20Vi%20esto%20en%20*Zorvel*.';
+    const escribir = detail(page).getByRole('button', { name: 'Escribir' });
+    await expect(escribir).toHaveCount(3);
+    for (const [i, numero] of ['952100201', '952100202'].entries()) {
+      const chat = context.waitForEvent('page');
+      await escribir.nth(i).click();
+      const opened = await chat;
+      await expect(opened).toHaveURL(`${CHAT}?phone=51${numero}&text=${greeting}`);
+      await opened.close();
+    }
+    await expect
+      .poll(() => sent)
+      .toEqual([
+        { idnegocio: 1, idpromocion: '', origen: 'WHATSAPP' },
+        { idnegocio: '', idpromocion: '', origen: 'WHATSAPP' },
+      ]);
+
+    await detail(page).locator('.sede .pin').first().click();
+    await expect(escribir.first()).toBeHidden();
+  });
+
+  test('the catalogue entry opens only web addresses', async ({ page, request }) => {
+    const catalogue = { value: '' };
+    await page.route(/\/api\/tiposnegocios\?/, async (route) => {
+      const grupos = (await (await route.fetch()).json()) as { locales: Negocio[] }[];
+      for (const negocio of grupos.flatMap((g) => g.locales)) {
+        if (negocio.titulo === 'Panadería San Martín') negocio.catalogo = catalogue.value;
+      }
+      await route.fulfill({ json: grupos });
+    });
+    await page.addInitScript(() => {
+      const opened: unknown[] = [];
+      Object.assign(window, { opened });
+      window.open = (...args: unknown[]) => (opened.push(args[0]), null);
+    });
+
+    await openDirectory(page, request);
+    for (const [value, expected] of [
+      ['javascript:alert(document.cookie)', []],
+      ['JavaScript:window.parent.location="https://example.com"', []],
+      ['data:text/html,<script>alert(1)</script>', []],
+      ['https://catalogo.example.pe/tortas', ['https://catalogo.example.pe/tortas']],
+    ] as const) {
+      catalogue.value = value;
+      await page.reload();
+      await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await openBusiness(page, 'Panadería San Martín');
+      const entry = detail(page).locator('.catalogo');
+      await expect(entry).toHaveText('Ver catálogo de tortas');
+      await entry.click();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual(expected);
+    }
+    await shoot(page, 'negocio-catalogo');
+  });
+});

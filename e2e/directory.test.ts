@@ -1,0 +1,199 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  API,
+  expect,
+  pullToRefresh,
+  signIn,
+  storedPreference,
+  test,
+  useFreshBackend,
+  withStoredPreferences,
+} from './backend';
+import { shoot } from './screens';
+
+useFreshBackend();
+
+interface Grupo {
+  id: number;
+  tipos: string;
+  locales: { id: number; titulo: string; tipe_id: number }[];
+}
+
+const cards = (page: Page) => page.locator('app-tab2 .tarjeta');
+const searchBox = (page: Page) => page.locator('app-tab2 ion-searchbar input');
+
+interface Entrada {
+  pos: number;
+  total: number;
+  titulo: string;
+  tipo: string;
+}
+
+/** Every entry of the list, in order: the list draws only the cards near the visible area, so it is scrolled through. */
+async function shown(page: Page): Promise<Entrada[]> {
+  const content = page.locator('app-tab2 ion-content');
+  await content.evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
+  const entradas: Entrada[] = [];
+  for (let vuelta = 0; vuelta < 50; vuelta++) {
+    const vistas = await page.locator('app-tab2 [role="listitem"]').evaluateAll((items) =>
+      items.map((item) => ({
+        pos: Number(item.getAttribute('aria-posinset')),
+        total: Number(item.getAttribute('aria-setsize')),
+        titulo: item.querySelector('.titulo')?.textContent?.trim() ?? '',
+        tipo: item.querySelector('.tipo')?.textContent?.trim() ?? '',
+      })),
+    );
+    vistas.forEach((vista) => (entradas[vista.pos - 1] = vista));
+    if (vistas.length === 0 || entradas.filter(Boolean).length >= vistas[0]!.total) break;
+    await content.evaluate((c: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
+      c.scrollByPoint(0, 600, 0),
+    );
+    await page.waitForTimeout(100);
+  }
+  return entradas;
+}
+
+const shownTitles = async (page: Page) => (await shown(page)).map((e) => e.titulo);
+async function directory(request: APIRequestContext, token: string, idciudad: number): Promise<Grupo[]> {
+  const answer = await request.get(`${API}/tiposnegocios?idciudad=${idciudad}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()) as Grupo[];
+}
+
+/** Opens the directory tab signed in as the demo customer, with the given city stored (none when absent). */
+async function openDirectory(page: Page, request: APIRequestContext, idciudad?: number) {
+  const session = await signIn(request);
+  await withStoredPreferences(page, {
+    'intro-seen': 'true',
+    'my-token': session.token,
+    'user-data': JSON.stringify(session.user),
+    ...(idciudad ? { 'local-data:idciudad_instorage': String(idciudad) } : {}),
+  });
+  await page.goto('/tabs/tab2');
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return session;
+}
+
+/** Picks an option in one of the filter row's dialogs. */
+async function choose(page: Page, select: 'ciudad' | 'categoria', option: string): Promise<void> {
+  await page.locator(`app-tab2 ion-select.${select}`).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-radio-button', { hasText: option }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await searchBox(page).fill(text);
+}
+
+const titlesOf = (grupos: Grupo[], tipe_id?: number) =>
+  grupos
+    .flatMap((g) => g.locales)
+    .filter((n) => tipe_id === undefined || n.tipe_id === tipe_id)
+    .map((n) => n.titulo);
+
+test.describe('business directory', () => {
+  test('lists the businesses of the stored city with their type; both selectors show their placeholder', async ({
+    page,
+    request,
+  }) => {
+    const session = await openDirectory(page, request, 2);
+    await page.waitForLoadState('networkidle');
+    await shoot(page, 'directorio');
+    const grupos = await directory(request, session.token, 2);
+    await expect.poll(() => shownTitles(page)).toEqual(titlesOf(grupos));
+    expect((await shown(page)).map((e) => e.tipo)).toEqual(grupos.flatMap((g) => g.locales.map(() => g.tipos)));
+    await expect(page.locator('app-tab2 ion-select.ciudad .select-placeholder')).toHaveText('Ciudad');
+    await expect(page.locator('app-tab2 ion-select.categoria .select-placeholder')).toHaveText('Filtrar');
+    await expect(cards(page).first().locator('img.banner')).toHaveAttribute('src', /\/img\/banners\/.+\.svg$/);
+    await expect(cards(page).first().locator('img.logo')).toHaveAttribute('src', /\/img\/logos\/.+\.svg$/);
+
+    await page.locator('app-tab2 ion-select.ciudad').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Selecciona tu Ciudad');
+    await expect(alert.locator('.alert-radio-label')).toHaveText(['Tacna', 'Arequipa', 'Lima']);
+    await expect(alert.locator('[aria-checked="true"]')).toHaveCount(0);
+    await expect(alert.locator('.alert-button')).toHaveText(['Cancel', 'OK']);
+    await shoot(page, 'directorio-ciudad');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.locator('app-tab2 ion-select.categoria').click();
+    await expect(alert.locator('.alert-title')).toHaveCount(0);
+    await expect(alert.locator('.alert-radio-label')).toHaveText(['--- Todos ---', ...grupos.map((g) => g.tipos)]);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  test('without a stored city the first city is listed', async ({ page, request }) => {
+    const session = await openDirectory(page, request);
+    await expect.poll(() => shownTitles(page)).toEqual(titlesOf(await directory(request, session.token, 1)));
+  });
+
+  test('"cafe" finds the business titled with "Café"; a search without match leaves the list blank', async ({
+    page,
+    request,
+  }) => {
+    await openDirectory(page, request, 1);
+    await search(page, 'cafe');
+    await expect.poll(() => shownTitles(page)).toEqual(['Café Central']);
+    await search(page, 'CABA');
+    await expect.poll(() => shownTitles(page)).toEqual(['Cabaña Sur']);
+    await search(page, 'zzz');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('app-tab2 ion-content')).not.toContainText(/\w/);
+    await search(page, '');
+    await expect.poll(async () => (await shown(page)).length).toBe(8);
+  });
+
+  test('category and search combine; a city change keeps the category; "--- Todos ---" shows all again', async ({
+    page,
+    request,
+  }) => {
+    const session = await openDirectory(page, request, 1);
+    const tacna = await directory(request, session.token, 1);
+    const restaurantes = tacna.find((g) => g.tipos === 'Restaurantes')!;
+
+    await choose(page, 'categoria', 'Restaurantes');
+    await expect.poll(() => shownTitles(page)).toEqual(titlesOf(tacna, restaurantes.id));
+    await expect(page.locator('app-tab2 ion-select.categoria .select-text')).toHaveText('Restaurantes');
+    await search(page, 'heroica');
+    await expect.poll(() => shownTitles(page)).toEqual(['Picantería La Heroica']);
+    await search(page, 'panaderia');
+    await expect(cards(page)).toHaveCount(0);
+    await search(page, '');
+
+    await choose(page, 'ciudad', 'Arequipa');
+    const arequipa = await directory(request, session.token, 2);
+    await expect.poll(() => shownTitles(page)).toEqual(titlesOf(arequipa, restaurantes.id));
+    await expect(page.locator('app-tab2 ion-select.ciudad .select-text')).toHaveText('Arequipa');
+    expect(await storedPreference(page, 'local-data:idciudad_instorage')).toBe('2');
+
+    await choose(page, 'categoria', '--- Todos ---');
+    await expect.poll(() => shownTitles(page)).toEqual(titlesOf(arequipa));
+  });
+
+  test('pull to refresh reloads the cities and businesses, keeping the category and the search text', async ({
+    page,
+    request,
+  }) => {
+    await openDirectory(page, request, 1);
+    await choose(page, 'categoria', 'Restaurantes');
+    await search(page, 'sur');
+    await expect.poll(() => shownTitles(page)).toEqual(['Cabaña Sur']);
+
+    const reloads: string[] = [];
+    page.on(
+      'request',
+      (r) => /\/api\/(listaciudades|tiposnegocios\?idciudad=1)$/.test(r.url()) && reloads.push(r.url()),
+    );
+    await pullToRefresh(page, 330);
+    await expect.poll(() => reloads.length).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(() => shownTitles(page)).toEqual(['Cabaña Sur']);
+    await expect(searchBox(page)).toHaveValue('sur');
+    await expect(page.locator('app-tab2 ion-select.categoria .select-text')).toHaveText('Restaurantes');
+  });
+});

@@ -1,0 +1,51 @@
+import { Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import type { SwiperOptions } from 'swiper/types';
+import { whenIdle } from '../../core/idle';
+
+type SwiperElement = HTMLElement & SwiperOptions & { initialize(): void };
+
+let registered: Promise<void> | undefined;
+
+/**
+ * The carousel kit, fetched on its first use rather than with the screens that may show a
+ * carousel (it is about a quarter of the home tab's code); a failed fetch is tried again next time.
+ */
+function swiper(): Promise<void> {
+  registered ??= import('swiper/element/bundle').then(
+    ({ register }) => register(),
+    (error: unknown) => {
+      registered = undefined;
+      throw error;
+    },
+  );
+  return registered;
+}
+
+/** A Swiper carousel started with the given settings once its slides are on the page. */
+@Directive({
+  selector: 'swiper-container[appSwiper]',
+  // Static, so that the element waits for the settings instead of starting on insertion.
+  host: { init: 'false' },
+})
+export class SwiperDirective {
+  readonly appSwiper = input.required<SwiperOptions>();
+
+  constructor() {
+    const element = inject<ElementRef<SwiperElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      swiper().then(
+        () => {
+          Object.assign(element, this.appSwiper());
+          element.initialize();
+        },
+        // Without the kit the first slide stays on show, as a still picture.
+        () => undefined,
+      );
+    });
+  }
+}
+
+// Fetched ahead when the page has nothing else to do, so that a carousel seldom waits for it.
+void whenIdle()
+  .then(swiper)
+  .catch(() => undefined);
