@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import { API, DEMO, expect, openHome, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
 
 useFreshBackend();
@@ -11,6 +13,7 @@ const sheet = (page: Page) => page.locator('ion-action-sheet');
 const detail = (page: Page) => page.locator('ion-modal app-puntodetalle');
 const levels = (page: Page) => page.locator('ion-modal app-modal');
 const invitation = (page: Page) => page.locator('ion-modal.dialog-modal');
+const business = (page: Page) => page.locator('ion-modal app-negociodetalle');
 
 /** Waits for the loading indicator to go and for every transition and entrance to end. */
 async function settled(page: Page): Promise<void> {
@@ -45,33 +48,36 @@ const CONTROLS = [
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(async (selector) => {
-    // Half of 44 px, less a pixel for boxes that end between pixels.
-    const reach = 21;
+    // Half of 44 px, less a pixel and a half: boxes that end between pixels are hit-tested on whole ones.
+    const reach = 20.5;
     const corners = [-reach, 0, reach].flatMap((dx) => [-reach, 0, reach].map((dy) => [dx, dy]));
     const small: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       if (el.parentElement?.closest(selector) || el.matches('[disabled], .button-disabled, :disabled')) continue;
       const sentence = [...(el.parentNode?.childNodes ?? [])].some((n) => n.nodeType === 3 && n.textContent?.trim());
-      let box = el.getBoundingClientRect();
-      if (sentence || box.width === 0 || box.height === 0) continue;
-      if (box.top + box.height / 2 < 22 || box.top + box.height / 2 > innerHeight - 22) {
-        el.scrollIntoView({ block: 'center' });
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        box = el.getBoundingClientRect();
-      }
-      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      const box = () => el.getBoundingClientRect();
+      if (sentence || box().width === 0 || box().height === 0) continue;
       const owns = ([dx, dy]: number[]) => {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        const { left, top, width, height } = box();
+        const hit = document.elementFromPoint(left + width / 2 + dx, top + height / 2 + dy);
         return !!hit && (hit === el || el.contains(hit));
       };
+      // A control half under a bar or at the edge of a strip is tried again in the middle of the view.
+      if (!corners.every(owns)) {
+        el.scrollIntoView({ block: 'center', inline: 'start' });
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       if (!owns([0, 0])) continue;
       const miss = corners.find((corner) => !owns(corner));
       if (miss) {
         const [dx, dy] = miss;
-        const other = document.elementFromPoint(cx + dx, cy + dy);
+        const { left, top, width, height } = box();
+        const other = document.elementFromPoint(left + width / 2 + dx, top + height / 2 + dy);
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        const size = `${Math.round(width)}x${Math.round(height)}`;
         small.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}: (${dx}, ${dy}) is ${other?.tagName.toLowerCase()}.${other?.className}`,
+          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${size}: ` +
+            `(${dx}, ${dy}) is ${other?.tagName.toLowerCase()}.${other?.className}`,
         );
       }
     }
@@ -79,18 +85,47 @@ function smallTargets(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
-/**
- * Runs axe over what the customer sees and fails on each serious or critical violation, then
- * checks the tap areas.
- */
-async function audit(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  const serious = violations
+/** Serious and critical violations that axe finds on the page, or within the given part of it. */
+async function violations(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  const { violations } = await (within ? builder.include(within) : builder).analyze();
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' > ')).join(' | ')}`);
-  expect.soft(serious, `${screen}: axe`).toEqual([]);
+}
+
+/** Runs axe over what the customer sees, then checks the tap areas. */
+async function audit(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  expect.soft(await violations(page), `${screen}: axe`).toEqual([]);
   expect.soft(await smallTargets(page), `${screen}: tap areas under 44x44 px`).toEqual([]);
+}
+
+/** The axe that `@axe-core/playwright` brings, to run it by hand where its builder would be too slow. */
+const AXE_SOURCE = fs.readFileSync(
+  createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright')).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * A notice that closes by itself is audited alone while it is still on screen: axe is in the page
+ * before `open` shows the notice, and runs over the notice only.
+ */
+async function auditNotice(page: Page, screen: string, open: () => Promise<void>): Promise<void> {
+  await page.evaluate(AXE_SOURCE);
+  await open();
+  await expect(notice(page)).toBeVisible();
+  const found = await notice(page).evaluate(async (popup) => {
+    // The notice's entrance only: its icon goes on drawing itself for longer than the notice stays.
+    await Promise.all(popup.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const { violations } = await axe.run('.swal2-container', { rules: { 'meta-viewport': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' > ')).join(' | ')}`);
+  });
+  expect.soft(found, `${screen}: axe`).toEqual([]);
+  await expect(notice(page), `${screen}: still on screen once audited`).toBeVisible({ timeout: 0 });
 }
 
 test.describe('accessibility', () => {
@@ -98,7 +133,7 @@ test.describe('accessibility', () => {
     await page.goto('/');
     await expect(page.locator('app-intro')).toBeVisible();
     await audit(page, 'intro');
-    await page.locator('app-intro ion-select').click();
+    await page.locator('app-intro button.ciudad').click();
     await expect(sheet(page)).toContainText('Ciudades');
     await audit(page, 'intro: Ciudades');
     await sheet(page).locator('button', { hasText: 'Tacna' }).click();
@@ -154,9 +189,10 @@ test.describe('accessibility', () => {
     await page.getByLabel('Repite la Contraseña').fill('clave123');
     await page.getByRole('checkbox', { name: /Acepto los/ }).click();
     await audit(page, 'registration: filled in');
-    await page.getByRole('button', { name: 'Registrarme' }).click();
-    await expect(notice(page)).toContainText('Se registró con éxito');
-    await audit(page, 'registration: success notice');
+    await auditNotice(page, 'registration: success notice', async () => {
+      await page.getByRole('button', { name: 'Registrarme' }).click();
+      await expect(notice(page)).toContainText('Se registró con éxito');
+    });
   });
 
   test('home tab, points detail, levels modal and the notice alert', async ({ page, request }) => {
@@ -190,6 +226,93 @@ test.describe('accessibility', () => {
     await page.locator('app-tab1 ion-card.cuenta', { hasText: 'Picantería La Heroica' }).click();
     await expect(alert(page)).toContainText('Comunicado');
     await audit(page, 'points detail: Comunicado');
+  });
+
+  test("home tab: the code banners, their notices and a promotion's business", async ({ page, request }) => {
+    await openHome(page, await signIn(request));
+    const codes = page.locator('app-tab1 .codigos ion-card');
+    await expect(codes.first()).toBeVisible();
+    await expect(page.locator('app-tab1 .promociones swiper-slide').first()).toBeVisible();
+    await audit(page, 'home: codes and promotions');
+    await auditNotice(page, 'home: code activated', async () => {
+      await codes.first().click();
+      await expect(notice(page)).toContainText('Se activó el Código Promocional.');
+    });
+    await expect(notice(page)).toHaveCount(0, { timeout: 3000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await auditNotice(page, 'home: code already activated', async () => {
+      await codes.first().click();
+      await expect(notice(page)).toContainText('El código ya fue activado.');
+    });
+    await expect(notice(page)).toHaveCount(0, { timeout: 3000 });
+
+    await page.locator('app-tab1 .promociones swiper-slide.swiper-slide-active ion-card').click();
+    await expect(business(page).locator('.identidad h1')).not.toBeEmpty();
+    await audit(page, 'business detail: from a promotion');
+  });
+
+  test('directory, its selectors, the business detail with its sections, viewer and levels', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request);
+    await withStoredPreferences(page, {
+      'intro-seen': 'true',
+      'my-token': session.token,
+      'user-data': JSON.stringify(session.user),
+      'local-data:idciudad_instorage': '1',
+    });
+    await page.goto('/tabs/tab2');
+    await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
+    await audit(page, 'directory');
+    for (const [select, screen] of [
+      ['ciudad', 'directory: Ciudad'],
+      ['categoria', 'directory: Filtrar'],
+    ]) {
+      await page.locator(`app-tab2 ion-select.${select}`).click();
+      await expect(alert(page)).toBeVisible();
+      await audit(page, screen);
+      await alert(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(alert(page)).toHaveCount(0);
+    }
+
+    /** Opens a business from its card, once its levels and rewards have arrived. */
+    const openBusiness = async (titulo: string) => {
+      const extra = page.waitForResponse(/\/api\/negocio\/info-extra\/\d+$/);
+      await page.locator('app-tab2 ion-searchbar input').fill(titulo);
+      await page.locator('app-tab2 .tarjeta', { hasText: titulo }).click();
+      await expect(business(page).locator('.identidad h1')).toHaveText(titulo);
+      await extra;
+    };
+    await openBusiness('Panadería San Martín');
+    await expect(business(page).locator('.catalogo')).toBeVisible();
+    await audit(page, 'business detail: with a catalogue');
+    await business(page).getByRole('button', { name: 'Volver' }).click();
+    await expect(business(page)).toHaveCount(0);
+
+    await openBusiness('Café Central');
+    await expect(business(page).locator('.recompensa').first()).toBeVisible();
+    await audit(page, 'business detail');
+    await business(page).getByRole('button', { name: 'Contactanos' }).click();
+    await business(page).getByRole('button', { name: 'Mas información' }).click();
+    await expect(business(page).locator('.descripcion')).toBeVisible();
+    await audit(page, 'business detail: unfolded');
+    await business(page).locator('.recompensa button.foto').first().click();
+    await expect(business(page).locator('.visor')).toBeVisible();
+    await audit(page, 'business detail: picture viewer');
+    await business(page).getByRole('button', { name: 'Cerrar X' }).click();
+    await expect(business(page).locator('.visor')).toHaveCount(0);
+    await business(page).locator('.niveles button').nth(1).click();
+    await expect(levels(page).locator('.tarjeta')).toBeVisible();
+    await audit(page, 'levels modal: Negocio');
+  });
+
+  test('contact tab', async ({ page, request }) => {
+    await openHome(page, await signIn(request));
+    await page.getByRole('tab', { name: 'Contáctanos' }).click();
+    await expect(page.locator('app-tab3 h1')).toBeVisible();
+    await expect(page.locator('app-tab3 img.cabecera')).toHaveJSProperty('complete', true);
+    await audit(page, 'contact');
   });
 
   test('profile and the deletion question', async ({ page, request }) => {
@@ -329,7 +452,7 @@ test.describe('keyboard', () => {
     expect(await tabOrder(page, 3)).toEqual([
       'button "Gana puntos"',
       'button "Compartir"',
-      'button "Élite Picantería La Heroica 1720 Pts. Recompensa disponible Comunicado del negocio"',
+      'button "Activar código promocional"',
     ]);
 
     await page.locator('app-tab1 ion-card.cuenta', { hasText: 'Café Central' }).click();

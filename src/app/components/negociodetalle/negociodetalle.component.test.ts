@@ -226,6 +226,7 @@ describe('NegociodetalleComponent', () => {
           component: ModalComponent,
           componentProps: { data: oro, icono: 'iconos/san-martin.svg' },
           cssClass: 'modal_niveles',
+          htmlAttributes: { 'aria-label': `Beneficios del nivel ${oro.info.titulo}` },
         },
       ],
       [
@@ -233,6 +234,7 @@ describe('NegociodetalleComponent', () => {
           component: ModalComponent,
           componentProps: { data: oro, icono: 'iconos/san-martin.svg' },
           cssClass: 'modal_niveles',
+          htmlAttributes: { 'aria-label': `Beneficios del nivel ${oro.info.titulo}` },
         },
       ],
     ]);

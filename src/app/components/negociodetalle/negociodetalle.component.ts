@@ -11,6 +11,7 @@ import { ChatService } from '../../core/services/chat.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
+import { FocusWhileShownDirective } from '../../shared/directives/focus-while-shown.directive';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
@@ -18,7 +19,15 @@ import { ModalComponent } from '../../shared/modal/modal.component';
 /** One affiliated business: promotions, branches with chat, levels, rewards and its notes. */
 @Component({
   selector: 'app-negociodetalle',
-  imports: [PipesModule, LogoFallbackDirective, SwiperDirective, IonHeader, IonToolbar, IonContent],
+  imports: [
+    PipesModule,
+    LogoFallbackDirective,
+    FocusWhileShownDirective,
+    SwiperDirective,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'negociodetalle.component.html',
   styleUrl: 'negociodetalle.component.scss',
@@ -98,6 +107,7 @@ export class NegociodetalleComponent implements OnInit {
       component: ModalComponent,
       componentProps: { data: nivel, icono: this.negocio().icono_tarjeta },
       cssClass: 'modal_niveles',
+      htmlAttributes: { 'aria-label': `Beneficios del nivel ${nivel.info?.titulo ?? ''}` },
     });
     await modal.present();
   }

@@ -387,6 +387,7 @@ describe('Tab1Page', () => {
       expect(modals.create).toHaveBeenCalledWith({
         component: NegociodetalleComponent,
         componentProps: { negocio: local, id: 4 },
+        htmlAttributes: { 'aria-label': local.titulo },
       });
       expect(click.request.body).toEqual({ idnegocio: 4, idpromocion: 9, origen: 'BANNER' });
       expect(click.request.headers.get('Authorization')).toBe('Bearer tok-1');

@@ -172,6 +172,7 @@ export class Tab1Page {
     const modal = await this.modalController.create({
       component: NegociodetalleComponent,
       componentProps: { negocio, id },
+      htmlAttributes: { 'aria-label': negocio.titulo },
     });
     const presentada = modal.present();
     const clic: EventoClic = { idnegocio: id, idpromocion: idpromo, origen: 'BANNER' };

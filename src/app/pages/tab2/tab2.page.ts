@@ -186,6 +186,7 @@ export class Tab2Page {
     const modal = await this.modalController.create({
       component: NegociodetalleComponent,
       componentProps: { negocio, id },
+      htmlAttributes: { 'aria-label': negocio.titulo },
     });
     await modal.present();
   }
