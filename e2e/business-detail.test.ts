@@ -66,6 +66,27 @@ test.describe('business detail', () => {
     await expect(slides.nth(1)).toHaveAttribute('src', new RegExp(`/img/${cafe.promociones[0]!.file}$`));
     await expect(detail(page).locator('.catalogo')).toHaveCount(0);
 
+    await expect(detail(page).locator('.contactos .textos > *')).toHaveText(['Contactanos', 'Direcciones y Whatsapp']);
+    await expect(detail(page).locator('.mas-info .textos')).toHaveText('Mas información');
+    // The carousel runs with its settings: one slide per view, free, overlapping by 10 px, sliding by itself.
+    await expect
+      .poll(() =>
+        detail(page)
+          .locator('swiper-container')
+          .evaluate((el: HTMLElement & { swiper?: { params: Record<string, unknown> } }) => {
+            const params = el.swiper?.params;
+            return (
+              params && {
+                slidesPerView: params['slidesPerView'],
+                spaceBetween: params['spaceBetween'],
+                freeMode: (params['freeMode'] as { enabled: boolean }).enabled,
+                autoplay: (params['autoplay'] as { enabled: boolean }).enabled,
+              }
+            );
+          }),
+      )
+      .toEqual({ slidesPerView: 1, spaceBetween: -10, freeMode: true, autoplay: true });
+
     const contactos = detail(page).getByRole('button', { name: 'Contactanos' });
     const masInfo = detail(page).getByRole('button', { name: 'Mas información' });
     for (const toggle of [contactos, masInfo]) {

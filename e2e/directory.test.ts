@@ -127,6 +127,19 @@ test.describe('business directory', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
   });
 
+  test('a business whose type matches no category shows an empty type badge', async ({ page, request }) => {
+    await page.route(`${API}/tiposnegocios?idciudad=1`, async (route) => {
+      const grupos = (await (await route.fetch()).json()) as Grupo[];
+      grupos[0]!.locales[0]!.tipe_id = 999;
+      await route.fulfill({ json: grupos });
+    });
+    await openDirectory(page, request, 1);
+    const badge = cards(page).first().locator('.tipo');
+    await expect(badge).toBeVisible();
+    await expect(badge).toHaveText('');
+    await expect(cards(page).nth(1).locator('.tipo')).not.toHaveText('');
+  });
+
   test('without a stored city the first city is listed', async ({ page, request }) => {
     const session = await openDirectory(page, request);
     await expect.poll(() => shownTitles(page)).toEqual(titlesOf(await directory(request, session.token, 1)));

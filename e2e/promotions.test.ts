@@ -67,6 +67,24 @@ test.describe('home tab promotions', () => {
     await expect(slides.first().locator('img')).toHaveAttribute('src', new RegExp(`/img/${promos.data[0]!.file}$`));
     const card = slides.first().locator('ion-card');
     expect((await card.boundingBox())!.height).toBeLessThanOrEqual(135);
+    // 1.1 slides in view, snapping one by one, overlapping by 10 px, sliding by itself.
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('.promociones')
+          .evaluate((el: HTMLElement & { swiper?: { params: Record<string, unknown> } }) => {
+            const params = el.swiper?.params;
+            return (
+              params && {
+                slidesPerView: params['slidesPerView'],
+                spaceBetween: params['spaceBetween'],
+                freeMode: (params['freeMode'] as { enabled: boolean }).enabled,
+                autoplay: (params['autoplay'] as { enabled: boolean }).enabled,
+              }
+            );
+          }),
+      )
+      .toEqual({ slidesPerView: 1.1, spaceBetween: -10, freeMode: false, autoplay: true });
     await page.waitForLoadState('networkidle');
     await shoot(page, 'home-promociones');
 

@@ -239,6 +239,11 @@ try {
   const cards = page.locator('app-tab2 .tarjeta');
   await cards.first().waitFor({ timeout: 120_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 120_000 });
+  // The generated directory, not the stand-in's own: every business is in the list.
+  const listed = await page.locator('app-tab2 .entrada').first().getAttribute('aria-setsize');
+  if (Number(listed) !== BUSINESSES) {
+    throw new Error(`the directory lists ${listed} businesses, not the ${BUSINESSES} generated ones`);
+  }
   const app = await typeSearches(page, 'app-tab2 ion-searchbar input');
 
   // The same timing on a bare text field in the same browser: what any keystroke costs before the app adds to it.

@@ -7,7 +7,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { EventoClic, NINGUN_CLIC, Negocio, NivelNegocio, Recompensa, UltimoClic } from '../../core/models/negocio';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { BrowserService } from '../../core/services/browser.service';
-import { ChatService } from '../../core/services/chat.service';
+import { ChatService, saludoNegocio } from '../../core/services/chat.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
@@ -33,6 +33,20 @@ import { ModalComponent } from '../../shared/modal/modal.component';
   styleUrl: 'negociodetalle.component.scss',
 })
 export class NegociodetalleComponent implements OnInit {
+  /** Opens the detail of a business as a modal screen; one that cannot open leaves the screen as it was. */
+  static async abrir(modalController: ModalController, negocio: Negocio, id: number): Promise<void> {
+    try {
+      const modal = await modalController.create({
+        component: NegociodetalleComponent,
+        componentProps: { negocio, id },
+        htmlAttributes: { 'aria-label': negocio.titulo },
+      });
+      await modal.present();
+    } catch {
+      // A tap is no place for an unhandled failure.
+    }
+  }
+
   private readonly modalController = inject(ModalController);
   private readonly preferences = inject(PreferencesService);
   private readonly negocios = inject(NegociosService);
@@ -75,7 +89,7 @@ export class NegociodetalleComponent implements OnInit {
   }
 
   async openWsp(celular: string | null | undefined, local: string, id: number | '' = ''): Promise<void> {
-    await this.chat.open(celular, `Hola *${local}*, Vi esto en *Zorvel*.`).catch(() => undefined);
+    await this.chat.open(celular, saludoNegocio(local)).catch(() => undefined);
     const clic: EventoClic = { idnegocio: id, idpromocion: '', origen: 'WHATSAPP' };
     this.dataclic.set(clic);
     this.negocios.eventoClickRegister(clic, this.token()).subscribe({ error: () => undefined });

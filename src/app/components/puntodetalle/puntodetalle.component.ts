@@ -28,7 +28,7 @@ import { MovimientosPuntos, PuntoLocal } from '../../core/models/puntos';
 import { presente } from '../../core/models/respuesta-api';
 import { Usuario } from '../../core/models/usuario';
 import { PipesModule } from '../../core/pipes/pipes.module';
-import { ChatService } from '../../core/services/chat.service';
+import { ChatService, saludoNegocio } from '../../core/services/chat.service';
 import { imagenCss } from '../../core/services/css-background';
 import { DialogService } from '../../core/services/dialog.service';
 import { PreferencesService } from '../../core/services/preferences.service';
@@ -177,7 +177,7 @@ export class PuntodetalleComponent implements OnInit {
   }
 
   openWsp(celular: string | null | undefined): void {
-    void this.chat.open(celular, `Hola *${this.negocio().titulo}*, Vi esto en *Zorvel*.`);
+    void this.chat.open(celular, saludoNegocio(this.negocio().titulo));
   }
 
   viewImagen(recompensa: Recompensa): void {

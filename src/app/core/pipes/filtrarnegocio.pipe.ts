@@ -22,7 +22,10 @@ function plegar(texto: string): string {
   return quitarAcentos(texto.toLowerCase());
 }
 
-/** Each record's folded fields, kept with the text they were folded from: a search then only compares. */
+/**
+ * Each record's folded fields, kept with the text they were folded from and folded again when that
+ * text changed: the same arguments always give the same result, and a keystroke only compares.
+ */
 const plegados = new WeakMap<object, Map<string, { texto: string; plegado: string }>>();
 
 function campoPlegado(registro: object, columna: string): string | undefined {
@@ -44,29 +47,11 @@ function campoPlegado(registro: object, columna: string): string | undefined {
   return plegado;
 }
 
-/**
- * The folded fields of a whole list, in its order: a keystroke then compares texts and looks nothing up.
- * The app replaces a list rather than editing it; one that changed length is folded again.
- */
-const listasPlegadas = new WeakMap<readonly object[], Map<string, (string | undefined)[]>>();
-
-function camposPlegados(arreglo: readonly object[], columna: string): (string | undefined)[] {
-  let columnas = listasPlegadas.get(arreglo);
-  if (!columnas) {
-    columnas = new Map();
-    listasPlegadas.set(arreglo, columnas);
-  }
-  let campos = columnas.get(columna);
-  if (campos?.length !== arreglo.length) {
-    campos = arreglo.map((registro) => campoPlegado(registro, columna));
-    columnas.set(columna, campos);
-  }
-  return campos;
-}
-
-/** Folds the field of every record ahead of the first search, while nothing waits for it. */
+/** Folds the field of every record ahead of the first search, so that the first keystroke only compares. */
 export function prepararBusqueda(arreglo: readonly object[], columna: string): void {
-  camposPlegados(arreglo, columna);
+  for (const registro of arreglo) {
+    campoPlegado(registro, columna);
+  }
 }
 
 /** The records whose text field `columna` contains the search text, ignoring case and accents. */
@@ -77,7 +62,6 @@ export class FiltrarnegocioPipe implements PipeTransform {
       return arreglo;
     }
     const buscado = plegar(texto);
-    const campos = camposPlegados(arreglo, columna);
-    return arreglo.filter((_, i) => campos[i]?.includes(buscado) ?? false);
+    return arreglo.filter((registro) => campoPlegado(registro, columna)?.includes(buscado) ?? false);
   }
 }

@@ -28,12 +28,16 @@ describe('filtrarnegocio', () => {
     expect(filtrar.transform(negocios, '', 'titulo')).toBe(negocios);
   });
 
-  it('searches a new list afresh, even when it holds a record whose title has changed', () => {
+  it('always searches the titles as they are now, in a new list or in the same one', () => {
     const registro = { titulo: 'Café Central' };
-    expect(filtrar.transform([registro], 'central', 'titulo')).toEqual([registro]);
+    const lista = [registro];
+    expect(filtrar.transform(lista, 'central', 'titulo')).toEqual([registro]);
     registro.titulo = 'Té Verde';
+    expect(filtrar.transform(lista, 'central', 'titulo')).toEqual([]);
+    expect(filtrar.transform(lista, 'te', 'titulo')).toEqual([registro]);
+    lista[0] = { titulo: 'Central Sur' };
+    expect(filtrar.transform(lista, 'central', 'titulo')).toEqual([{ titulo: 'Central Sur' }]);
     const nueva = [registro, { titulo: 'Central Sur' }];
-    expect(filtrar.transform(nueva, 'central', 'titulo')).toEqual([{ titulo: 'Central Sur' }]);
     expect(filtrar.transform(nueva, 'verde', 'titulo')).toEqual([registro]);
   });
 

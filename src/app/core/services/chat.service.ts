@@ -15,6 +15,11 @@ export function enlaceChat(celular: string | null | undefined, mensaje?: string)
   return mensaje ? `${enlace}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(mensaje)}` : enlace;
 }
 
+/** The message a chat with a business starts with. */
+export function saludoNegocio(local: string): string {
+  return `Hola *${local}*, Vi esto en *Zorvel*.`;
+}
+
 /** Opens a chat with a business or with support in the messaging service, outside the app. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {

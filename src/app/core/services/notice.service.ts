@@ -56,7 +56,13 @@ export class NoticeService {
     return true;
   }
 
+  /** A success notice that closes by itself. */
   success(text: string): Promise<boolean> {
     return this.show({ icon: 'success', title: text, autoClose: true });
+  }
+
+  /** An information notice that closes by itself. */
+  info(text: string): Promise<boolean> {
+    return this.show({ icon: 'info', title: text, autoClose: true });
   }
 }

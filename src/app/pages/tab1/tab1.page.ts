@@ -11,6 +11,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { addIcons } from 'ionicons';
 import { alertCircle, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ComponentsModule } from '../../components/components.module';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { CodigoPromocional, EventoClic, NINGUN_CLIC, Negocio, Promocion, UltimoClic } from '../../core/models/negocio';
@@ -38,6 +39,7 @@ const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
 @Component({
   selector: 'app-tab1',
   imports: [
+    ComponentsModule,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -164,21 +166,16 @@ export class Tab1Page {
       return;
     }
     if (!activado) {
-      void this.notice.show({ icon: 'info', title: 'El código ya fue activado.', autoClose: true });
+      void this.notice.info('El código ya fue activado.');
     }
   }
 
   async openDetalle(negocio: Negocio, id: number, idpromo: number): Promise<void> {
-    const modal = await this.modalController.create({
-      component: NegociodetalleComponent,
-      componentProps: { negocio, id },
-      htmlAttributes: { 'aria-label': negocio.titulo },
-    });
-    const presentada = modal.present();
+    const abierta = NegociodetalleComponent.abrir(this.modalController, negocio, id);
     const clic: EventoClic = { idnegocio: id, idpromocion: idpromo, origen: 'BANNER' };
     this.dataclic.set(clic);
     this.negocios.eventoClickRegister(clic, this.token()).subscribe({ error: () => undefined });
-    await presentada;
+    await abierta;
   }
 
   doRefresh(event: RefresherCustomEvent): void {

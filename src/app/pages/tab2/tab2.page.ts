@@ -12,6 +12,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { layersOutline } from 'ionicons/icons';
+import { ComponentsModule } from '../../components/components.module';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { Ciudad, Negocio, TipoNegocio } from '../../core/models/negocio';
 import { esExito } from '../../core/models/respuesta-api';
@@ -48,6 +49,7 @@ function deCategoria(negocios: Negocio[], idCategoria: IdCategoria): Negocio[] {
 @Component({
   selector: 'app-tab2',
   imports: [
+    ComponentsModule,
     PipesModule,
     LogoFallbackDirective,
     IonHeader,
@@ -101,7 +103,11 @@ export class Tab2Page {
 
   constructor() {
     addIcons({ layersOutline });
-    void this.localData.create().then(() => this.cargar());
+    // The stored city is only a preference: a store that cannot be opened still lets the directory load.
+    void this.localData
+      .create()
+      .catch(() => undefined)
+      .then(() => this.cargar());
   }
 
   /** The whole load: the stored city, the token, the city list and the businesses. */
@@ -182,12 +188,7 @@ export class Tab2Page {
     }, 1000);
   }
 
-  async openDetalle(negocio: Negocio, id: number): Promise<void> {
-    const modal = await this.modalController.create({
-      component: NegociodetalleComponent,
-      componentProps: { negocio, id },
-      htmlAttributes: { 'aria-label': negocio.titulo },
-    });
-    await modal.present();
+  openDetalle(negocio: Negocio, id: number): Promise<void> {
+    return NegociodetalleComponent.abrir(this.modalController, negocio, id);
   }
 }

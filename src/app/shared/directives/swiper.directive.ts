@@ -1,4 +1,4 @@
-import { Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import type { SwiperOptions } from 'swiper/types';
 import { whenIdle } from '../../core/idle';
 
@@ -32,11 +32,16 @@ export class SwiperDirective {
 
   constructor() {
     const element = inject<ElementRef<SwiperElement>>(ElementRef).nativeElement;
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
     afterNextRender(() => {
       swiper().then(
         () => {
-          Object.assign(element, this.appSwiper());
-          element.initialize();
+          // A carousel taken away while the kit was on its way is not started.
+          if (!gone) {
+            Object.assign(element, this.appSwiper());
+            element.initialize();
+          }
         },
         // Without the kit the first slide stays on show, as a still picture.
         () => undefined,
