@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { API, DEMO, expect, openHome, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
@@ -25,7 +26,7 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-/** Everything that takes a tap, except the parts of a larger control. */
+/** Everything that takes a tap. */
 const CONTROLS = [
   'button',
   'a[href]',
@@ -53,7 +54,7 @@ function smallTargets(page: Page): Promise<string[]> {
     const corners = [-reach, 0, reach].flatMap((dx) => [-reach, 0, reach].map((dy) => [dx, dy]));
     const small: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      if (el.parentElement?.closest(selector) || el.matches('[disabled], .button-disabled, :disabled')) continue;
+      if (el.matches('[disabled], .button-disabled, :disabled')) continue;
       const sentence = [...(el.parentNode?.childNodes ?? [])].some((n) => n.nodeType === 3 && n.textContent?.trim());
       const box = () => el.getBoundingClientRect();
       if (sentence || box().width === 0 || box().height === 0) continue;
@@ -85,11 +86,9 @@ function smallTargets(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
-/** Serious and critical violations that axe finds on the page, or within the given part of it. */
-async function violations(page: Page, within?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
-  const { violations } = await (within ? builder.include(within) : builder).analyze();
-  return violations
+/** The serious and critical violations of an axe run, each with the elements it concerns. */
+function serious(results: AxeResults): string[] {
+  return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' > ')).join(' | ')}`);
 }
@@ -97,7 +96,8 @@ async function violations(page: Page, within?: string): Promise<string[]> {
 /** Runs axe over what the customer sees, then checks the tap areas. */
 async function audit(page: Page, screen: string): Promise<void> {
   await settled(page);
-  expect.soft(await violations(page), `${screen}: axe`).toEqual([]);
+  const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  expect.soft(serious(results), `${screen}: axe`).toEqual([]);
   expect.soft(await smallTargets(page), `${screen}: tap areas under 44x44 px`).toEqual([]);
 }
 
@@ -115,16 +115,13 @@ async function auditNotice(page: Page, screen: string, open: () => Promise<void>
   await page.evaluate(AXE_SOURCE);
   await open();
   await expect(notice(page)).toBeVisible();
-  const found = await notice(page).evaluate(async (popup) => {
+  const results = await notice(page).evaluate(async (popup) => {
     // The notice's entrance only: its icon goes on drawing itself for longer than the notice stays.
     await Promise.all(popup.getAnimations().map((a) => a.finished.catch(() => undefined)));
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const { violations } = await axe.run('.swal2-container', { rules: { 'meta-viewport': { enabled: false } } });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' > ')).join(' | ')}`);
+    const { axe } = window as unknown as { axe: typeof import('axe-core') };
+    return axe.run('.swal2-container', { rules: { 'meta-viewport': { enabled: false } } });
   });
-  expect.soft(found, `${screen}: axe`).toEqual([]);
+  expect.soft(serious(results), `${screen}: axe`).toEqual([]);
   await expect(notice(page), `${screen}: still on screen once audited`).toBeVisible({ timeout: 0 });
 }
 
