@@ -171,7 +171,7 @@ test.describe('points detail', () => {
       expected.map((m) => `${m.tipopunto === 'A' ? '+' : '-'}${m.puntos}`),
     );
     for (const [i, m] of expected.entries()) {
-      const colour = m.tipopunto === 'A' ? 'rgb(30, 142, 78)' : 'rgb(197, 0, 15)';
+      const colour = m.tipopunto === 'A' ? 'rgb(26, 125, 69)' : 'rgb(197, 0, 15)';
       await expect(rows.nth(i).locator('.cantidad')).toHaveCSS('color', colour);
       await expect(rows.nth(i).locator('ion-icon')).toHaveAttribute(
         'name',

@@ -1,12 +1,20 @@
 import { NgModule } from '@angular/core';
 import { PipesModule } from '../core/pipes/pipes.module';
+import { FocusWhileShownDirective } from './directives/focus-while-shown.directive';
 import { LogoFallbackDirective } from './directives/logo-fallback.directive';
 import { TruncateTextDirective } from './directives/truncate-text.directive';
 import { UpperCaseInputDirective } from './directives/upper-case-input.directive';
 import { ModalComponent } from './modal/modal.component';
 import { SplitPipe } from './pipes/split.pipe';
 
-const SHARED = [SplitPipe, LogoFallbackDirective, TruncateTextDirective, UpperCaseInputDirective, ModalComponent];
+const SHARED = [
+  SplitPipe,
+  LogoFallbackDirective,
+  FocusWhileShownDirective,
+  TruncateTextDirective,
+  UpperCaseInputDirective,
+  ModalComponent,
+];
 
 /** Presentation shared by several screens; it brings the core pipes along. */
 @NgModule({

@@ -230,6 +230,7 @@ describe('NegociodetalleComponent', () => {
           component: ModalComponent,
           componentProps: { data: oro, icono: 'iconos/san-martin.svg' },
           cssClass: 'modal_niveles',
+          htmlAttributes: { 'aria-label': `Beneficios del nivel ${oro.info.titulo}` },
         },
       ],
       [
@@ -237,6 +238,7 @@ describe('NegociodetalleComponent', () => {
           component: ModalComponent,
           componentProps: { data: oro, icono: 'iconos/san-martin.svg' },
           cssClass: 'modal_niveles',
+          htmlAttributes: { 'aria-label': `Beneficios del nivel ${oro.info.titulo}` },
         },
       ],
     ]);

@@ -12,6 +12,7 @@ import { ChatService, saludoNegocio } from '../../core/services/chat.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
+import { FocusWhileShownDirective } from '../../shared/directives/focus-while-shown.directive';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
@@ -19,7 +20,15 @@ import { ModalComponent } from '../../shared/modal/modal.component';
 /** One affiliated business: promotions, branches with chat, levels, rewards and its notes. */
 @Component({
   selector: 'app-negociodetalle',
-  imports: [PipesModule, LogoFallbackDirective, SwiperDirective, IonHeader, IonToolbar, IonContent],
+  imports: [
+    PipesModule,
+    LogoFallbackDirective,
+    FocusWhileShownDirective,
+    SwiperDirective,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'negociodetalle.component.html',
   styleUrl: 'negociodetalle.component.scss',
@@ -31,6 +40,7 @@ export class NegociodetalleComponent implements OnInit {
       const modal = await modalController.create({
         component: NegociodetalleComponent,
         componentProps: { negocio, id },
+        htmlAttributes: { 'aria-label': negocio.titulo },
       });
       await modal.present();
     } catch {
@@ -113,6 +123,7 @@ export class NegociodetalleComponent implements OnInit {
       component: ModalComponent,
       componentProps: { data: nivel, icono: this.negocio().icono_tarjeta },
       cssClass: 'modal_niveles',
+      htmlAttributes: { 'aria-label': `Beneficios del nivel ${nivel.info?.titulo ?? ''}` },
     });
     await modal.present();
   }

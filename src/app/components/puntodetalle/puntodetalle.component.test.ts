@@ -182,6 +182,7 @@ describe('PuntodetalleComponent', () => {
       component: ModalComponent,
       componentProps: { data: { info: { ...nivel, beneficios }, beneficios, origen: 'Puntos' } },
       cssClass: 'modal_niveles',
+      htmlAttributes: { 'aria-label': `Beneficios Exclusivos por ser ${nivel.titulo}` },
     });
 
     create.mockClear();

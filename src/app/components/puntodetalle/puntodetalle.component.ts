@@ -34,6 +34,7 @@ import { DialogService } from '../../core/services/dialog.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { MY_TOKEN, USER_DATA } from '../../core/services/storage-keys';
+import { FocusWhileShownDirective } from '../../shared/directives/focus-while-shown.directive';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { fechaMovimiento, progressValor } from './puntodetalle.values';
@@ -50,6 +51,7 @@ function primeraPalabra(texto: unknown): string {
   imports: [
     PipesModule,
     LogoFallbackDirective,
+    FocusWhileShownDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -162,6 +164,7 @@ export class PuntodetalleComponent implements OnInit {
         component: ModalComponent,
         componentProps: { data: { info: nivel, beneficios: nivel?.beneficios ?? [], origen: 'Puntos' } },
         cssClass: 'modal_niveles',
+        htmlAttributes: { 'aria-label': `Beneficios Exclusivos por ser ${nivel?.titulo ?? ''}` },
       });
       await modal.present();
     } catch {

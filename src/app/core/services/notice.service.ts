@@ -32,6 +32,10 @@ export class NoticeService {
       text: options.text,
       heightAuto: false,
       confirmButtonColor: '#0b6e69',
+      // A notice without a title is named by its text.
+      ...(options.title
+        ? {}
+        : { didRender: (popup: HTMLElement) => popup.setAttribute('aria-labelledby', 'swal2-html-container') }),
       ...(options.autoClose
         ? { showConfirmButton: false, timer: 1500 }
         : {

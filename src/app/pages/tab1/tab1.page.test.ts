@@ -387,6 +387,7 @@ describe('Tab1Page', () => {
       expect(modals.create).toHaveBeenCalledWith({
         component: NegociodetalleComponent,
         componentProps: { negocio: local, id: 4 },
+        htmlAttributes: { 'aria-label': local.titulo },
       });
       expect(click.request.body).toEqual({ idnegocio: 4, idpromocion: 9, origen: 'BANNER' });
       expect(click.request.headers.get('Authorization')).toBe('Bearer tok-1');
@@ -423,7 +424,11 @@ describe('Tab1Page', () => {
     const page = create();
     const punto = cuenta(3, 'C');
     await page.puntoDetalle(punto);
-    expect(modals.create).toHaveBeenCalledWith({ component: PuntodetalleComponent, componentProps: { data: punto } });
+    expect(modals.create).toHaveBeenCalledWith({
+      component: PuntodetalleComponent,
+      componentProps: { data: punto },
+      htmlAttributes: { 'aria-label': 'Detalles' },
+    });
   });
 
   it('draws no card for an entry that is no account at a business', async () => {

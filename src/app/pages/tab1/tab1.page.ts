@@ -192,7 +192,11 @@ export class Tab1Page {
 
   async puntoDetalle(data: PuntoLocal): Promise<void> {
     try {
-      const modal = await this.modalController.create({ component: PuntodetalleComponent, componentProps: { data } });
+      const modal = await this.modalController.create({
+        component: PuntodetalleComponent,
+        componentProps: { data },
+        htmlAttributes: { 'aria-label': 'Detalles' },
+      });
       await modal.present();
     } catch {
       // A tap is no place for an unhandled failure: the list simply stays as it is.

@@ -227,6 +227,7 @@ describe('Tab2Page', () => {
     expect(modals.create).toHaveBeenCalledWith({
       component: NegociodetalleComponent,
       componentProps: { negocio: cafe, id: 1 },
+      htmlAttributes: { 'aria-label': cafe.titulo },
     });
   });
 

@@ -49,6 +49,7 @@ describe('TabsPage "Gana puntos"', () => {
       componentProps: { negocios },
       cssClass: 'dialog-modal',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Invita a un amigo y gana puntos' },
     });
     expect(notice.show).not.toHaveBeenCalled();
   });

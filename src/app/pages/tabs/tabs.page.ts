@@ -110,6 +110,7 @@ export class TabsPage {
       componentProps: { negocios },
       cssClass: 'dialog-modal',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Invita a un amigo y gana puntos' },
     });
     await modal.present();
   }

@@ -45,13 +45,18 @@ export async function restoreCaret(input: IonInput): Promise<void> {
       (keydown.enter)="teclaEnter($event)"
     >
       <ion-button
+        class="tap-target"
         slot="end"
         fill="clear"
         type="button"
         [attr.aria-label]="type() === 'password' ? 'Mostrar contraseña' : 'Ocultar contraseña'"
         (click)="togglePasswordMode()"
       >
-        <ion-icon slot="icon-only" [name]="type() === 'password' ? 'eye-outline' : 'eye-off-outline'"></ion-icon>
+        <ion-icon
+          slot="icon-only"
+          aria-hidden="true"
+          [name]="type() === 'password' ? 'eye-outline' : 'eye-off-outline'"
+        ></ion-icon>
       </ion-button>
     </ion-input>
   `,
