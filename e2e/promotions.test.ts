@@ -26,6 +26,8 @@ test.describe('home tab promotions', () => {
     await expect(codes.locator('img').first()).toHaveAttribute('src', /\/img\/codigos\/codigo-1\.svg$/);
     await expect(codes.first()).not.toContainText(/\w/);
     const before = Number((await cafe.textContent())!.replace(/\D/g, ''));
+    // The first load's indicator is gone before the code is tapped, so that the reload's is the only one.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The activation answers slowly enough to see "Validando..." and the reload's indicator after it.
     await page.route(`${API}/puntos-local`, async (route) => {
