@@ -85,12 +85,13 @@ const signedIn = (session?: Session, datos: Datos = REMEMBERED): Stored => ({
   datos,
 });
 
-/** The session is over: the login screen is the new root and the token is gone. */
+/** The session is over: the login screen is the new root, the token is gone, and no message says so. */
 const sessionLost: Outcome = {
   token: 'removed',
   check: async (page) => {
     await expect(login(page)).toBeVisible();
     await expect(page).toHaveURL(/\/login_app$/);
+    await expectNothingShown(page);
   },
 };
 
@@ -423,7 +424,7 @@ const OPERATIONS: Operation[] = [
     setUp: (request) => signIn(request),
     stored: (session) => signedIn(session),
     indicator: null,
-    incomplete: [{ status: 1 }],
+    incomplete: [{ status: 1 }, { status: 1, data: [null, 7] }],
     outcome: (fault) =>
       silent(async (page) => {
         await homeShown(page);
@@ -593,7 +594,7 @@ const OPERATIONS: Operation[] = [
       await expect(detail(page).locator('h1')).toHaveText('Café Central');
     },
     indicator: null,
-    incomplete: [{ movimientos: [{}] }],
+    incomplete: [{ movimientos: [{}] }, { movimientos: [null, {}] }, { movimientos: { id: 1 } }],
     outcome: (fault, body) => {
       const close = async (page: Page) => {
         await detail(page).getByRole('button', { name: 'Volver' }).click();
@@ -613,7 +614,9 @@ const OPERATIONS: Operation[] = [
         return silent(async (page) => {
           await expect(detail(page).locator('.disclaimer')).toHaveText('');
           const rows = (await history(page)).locator('.movimiento');
-          await expect(rows).toHaveCount(JSON.stringify(body) === '{}' ? 0 : 1);
+          // One row per record of a list; anything else is no history.
+          const movimientos = has(body, 'movimientos') ? (body as { movimientos: unknown }).movimientos : undefined;
+          await expect(rows).toHaveCount(Array.isArray(movimientos) ? movimientos.filter(Boolean).length : 0);
           await expect(detail(page)).not.toContainText('undefined');
         }, close);
       }
@@ -633,7 +636,7 @@ const OPERATIONS: Operation[] = [
     ready: homeShown,
     send: (page) => page.getByRole('button', { name: 'Gana puntos' }).click(),
     indicator: null,
-    incomplete: [{ codigolocal: 'Café Central' }],
+    incomplete: [{ codigolocal: 'Café Central' }, { codigolocal: [null] }],
     outcome: (fault) =>
       failed(fault)
         ? { stays: true, check: (page) => expectNothingShown(page, 'ion-modal') }

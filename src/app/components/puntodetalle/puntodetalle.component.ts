@@ -24,8 +24,8 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { Nivel, Recompensa } from '../../core/models/negocio';
-import { MovimientosPuntos, PuntoLocal } from '../../core/models/puntos';
-import { presente } from '../../core/models/respuesta-api';
+import { Movimiento, MovimientosPuntos, PuntoLocal } from '../../core/models/puntos';
+import { presente, registros } from '../../core/models/respuesta-api';
 import { Usuario } from '../../core/models/usuario';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { ChatService, saludoNegocio } from '../../core/services/chat.service';
@@ -98,7 +98,7 @@ export class PuntodetalleComponent implements OnInit {
 
   readonly fondoTarjeta = computed(() => imagenCss(this.nivel_negocio()?.card));
   readonly filas = computed(() =>
-    (this.movimientos()?.movimientos ?? []).map((movimiento) => ({
+    registros<Movimiento>(this.movimientos()?.movimientos).map((movimiento) => ({
       ...movimiento,
       acumulado: movimiento.tipopunto === 'A',
       fecha: fechaMovimiento(movimiento.created_at),

@@ -1,4 +1,4 @@
-import { ErroresCampo, esExito, presente, primerosMensajes } from './respuesta-api';
+import { ErroresCampo, esExito, presente, primerosMensajes, registros } from './respuesta-api';
 
 describe('presente', () => {
   it.each([
@@ -55,5 +55,23 @@ describe('primerosMensajes', () => {
     },
   ])('gives $mensajes for $case', ({ errors, mensajes }) => {
     expect(primerosMensajes(errors as ErroresCampo | undefined, campos)).toEqual(mensajes);
+  });
+});
+
+describe('registros', () => {
+  it.each<{ case: string; valor: unknown; lista: unknown[] }>([
+    { case: 'no list', valor: { id: 1 }, lista: [] },
+    { case: 'a text', valor: 'Café Central', lista: [] },
+    { case: 'nothing', valor: undefined, lista: [] },
+    { case: 'entries that are no record', valor: [null, 7, 'x', [1], { id: 2 }], lista: [{ id: 2 }] },
+  ])('keeps only the records of a list: $case', ({ valor, lista }) => {
+    expect(registros(valor)).toEqual(lista);
+  });
+
+  it('leaves out the records that fail the given check', () => {
+    const promociones = [{ id: 1, local: { titulo: 'Café Central' } }, { id: 2 }, { id: 3, local: null }];
+    expect(registros(promociones, (p) => typeof p['local'] === 'object' && p['local'] !== null)).toEqual([
+      promociones[0],
+    ]);
   });
 });

@@ -65,3 +65,8 @@ export function presente(valor: unknown): boolean {
 export function esRegistro(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
+
+/** The records of a list from the backend: anything that is not a list counts as an empty one, and entries that are no record are left out. */
+export function registros<T>(valor: unknown, valido: (registro: Record<string, unknown>) => boolean = () => true): T[] {
+  return Array.isArray(valor) ? (valor.filter((v) => esRegistro(v) && valido(v)) as T[]) : [];
+}

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ApiFailure } from '../models/api-failure';
-import { esRegistro } from '../models/respuesta-api';
+import { esRegistro, registros } from '../models/respuesta-api';
 import {
   ActivacionReferido,
   CodigoActivado,
@@ -105,7 +105,7 @@ export class ReferidosService {
   getNegocios(): Observable<NegocioReferido[]> {
     return this.http
       .get<RespuestaNegocios | null>(`${this.baseUrl}/mis-codigos-activacion`)
-      .pipe(map((respuesta) => (Array.isArray(respuesta?.codigolocal) ? respuesta.codigolocal : [])));
+      .pipe(map((respuesta) => registros<NegocioReferido>(respuesta?.codigolocal)));
   }
 
   getCodigo(idlocalpersona: number): Observable<RespuestaCodigoReferido> {

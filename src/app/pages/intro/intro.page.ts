@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { INTRO_SEEN } from '../../core/guards/intro.guard';
 import { whenIdle } from '../../core/idle';
 import { Ciudad } from '../../core/models/negocio';
-import { esExito } from '../../core/models/respuesta-api';
+import { esExito, registros } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { CIUDADES_INICIALES, compareWith } from '../../core/services/ciudad';
 import { LocalDataService } from '../../core/services/local-data.service';
@@ -50,7 +50,7 @@ export class IntroPage {
     this.auth.initCiudad().subscribe({
       next: (answer) => {
         if (esExito(answer) && Array.isArray(answer.ciudades)) {
-          this.ciudades.set(answer.ciudades);
+          this.ciudades.set(registros(answer.ciudades));
         }
       },
       error: () => undefined,

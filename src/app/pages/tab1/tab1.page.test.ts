@@ -132,6 +132,9 @@ const tight = (markup: unknown) => String(markup).replace(/>\s+</g, '><').trim()
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The business of a promotion, which its slide opens. */
+const CAFE = { id: 1, titulo: 'Café Central' };
+
 describe('Tab1Page', () => {
   let backend: HttpTestingController;
   let nav: FakeNav;
@@ -233,8 +236,8 @@ describe('Tab1Page', () => {
       (await nextRequest(backend, POINTS)).flush({ puntoslocal: [] });
       (await nextRequest(backend, CODES)).flush({ status: 1, data: [] });
       await vi.waitFor(() => expect(page.sinPuntos()).toBe(true));
-      promociones.flush({ status: 1, data: [{ id: 9 }] });
-      await vi.waitFor(() => expect(page.listaPromociones()).toEqual([{ id: 9 }]));
+      promociones.flush({ status: 1, data: [{ id: 9, local: CAFE }] });
+      await vi.waitFor(() => expect(page.listaPromociones()).toEqual([{ id: 9, local: CAFE }]));
     });
 
     it('sends "Bearer " when no token is stored', async () => {
@@ -269,14 +272,20 @@ describe('Tab1Page', () => {
 
   describe('the code and promotion lists', () => {
     const codes = [{ id: 1, file: 'c.svg' }];
-    const promociones = [{ id: 4, file: 'p.svg' }];
+    const promociones = [{ id: 4, file: 'p.svg', local: CAFE }];
 
     it.each([
       {
         case: 'status 1 replaces both',
-        reply: { status: 1, data: [{ id: 2, file: 'd.svg' }] },
-        codes: [{ id: 2, file: 'd.svg' }],
-        promos: [{ id: 2, file: 'd.svg' }],
+        reply: { status: 1, data: [{ id: 2, file: 'd.svg', local: CAFE }] },
+        codes: [{ id: 2, file: 'd.svg', local: CAFE }],
+        promos: [{ id: 2, file: 'd.svg', local: CAFE }],
+      },
+      {
+        case: 'entries that are no record are left out, and so are promotions without their business',
+        reply: { status: 1, data: [null, 7, { id: 3, file: 'e.svg' }] },
+        codes: [{ id: 3, file: 'e.svg' }],
+        promos: [],
       },
       { case: 'status "1" with empty lists empties both', reply: { status: '1', data: [] }, codes: [], promos: [] },
       {

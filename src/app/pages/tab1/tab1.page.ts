@@ -16,7 +16,7 @@ import { NegociodetalleComponent } from '../../components/negociodetalle/negocio
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { CodigoPromocional, EventoClic, NINGUN_CLIC, Negocio, Promocion, UltimoClic } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
-import { esExito, esRegistro, presente } from '../../core/models/respuesta-api';
+import { esExito, esRegistro, presente, registros } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { esDireccionWeb } from '../../core/services/browser.service';
 import { ciudadElegida } from '../../core/services/ciudad';
@@ -136,7 +136,7 @@ export class Tab1Page {
     try {
       const reply = await firstValueFrom(this.negocios.getListCodProd(this.token()));
       if (esExito(reply)) {
-        this.listaCodPro.set(Array.isArray(reply.data) ? reply.data : []);
+        this.listaCodPro.set(registros(reply.data));
       }
     } catch {
       // The codes stay as they were.
@@ -147,7 +147,9 @@ export class Tab1Page {
   async listarpromociones(): Promise<void> {
     const idciudad = await ciudadElegida(this.localData);
     void firstValueFrom(this.negocios.getListPromociones(idciudad, this.token())).then(
-      (reply) => this.listaPromociones.set(esExito(reply) && Array.isArray(reply.data) ? reply.data : []),
+      (reply) =>
+        // A promotion without its business could not open it.
+        this.listaPromociones.set(esExito(reply) ? registros(reply.data, (p) => esRegistro(p['local'])) : []),
       () => undefined,
     );
   }

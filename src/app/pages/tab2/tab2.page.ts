@@ -15,7 +15,7 @@ import { layersOutline } from 'ionicons/icons';
 import { ComponentsModule } from '../../components/components.module';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { Ciudad, Negocio, TipoNegocio } from '../../core/models/negocio';
-import { esExito, esRegistro } from '../../core/models/respuesta-api';
+import { esExito, esRegistro, registros } from '../../core/models/respuesta-api';
 import { FiltrarnegocioPipe, prepararBusqueda } from '../../core/pipes/filtrarnegocio.pipe';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { CIUDADES_INICIALES, CIUDAD_POR_DEFECTO, ciudadElegida, compareWith } from '../../core/services/ciudad';
@@ -25,6 +25,7 @@ import { NegociosService } from '../../core/services/negocios.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
+import { SearchbarLabelsDirective } from '../../shared/directives/searchbar-labels.directive';
 import { FILA, ventana } from './ventana';
 
 /** One option of the category selector: a business type of the current city. */
@@ -52,6 +53,7 @@ function deCategoria(negocios: Negocio[], idCategoria: IdCategoria): Negocio[] {
     ComponentsModule,
     PipesModule,
     LogoFallbackDirective,
+    SearchbarLabelsDirective,
     IonHeader,
     IonToolbar,
     IonSearchbar,
@@ -122,7 +124,7 @@ export class Tab2Page {
     this.negociosService.getListCiudades(this.token()).subscribe({
       next: (reply) => {
         if (esExito(reply) && Array.isArray(reply.ciudades)) {
-          this.ciudades.set(reply.ciudades);
+          this.ciudades.set(registros(reply.ciudades));
         }
       },
       error: () => undefined,
