@@ -39,7 +39,16 @@ const INTRO = {
   ],
 };
 const LOGIN = {
-  painted: ['.fp-login .fp-logo', '.fp-titulo', '.fp-campo', '.fp-principal', '.fp-enlace', '.fp-registrate'],
+  painted: [
+    '.fp-login .fp-logo',
+    '.fp-titulo',
+    '.fp-campo',
+    '.fp-principal',
+    '.fp-enlace',
+    '.fp-registrate',
+    '.fp-icono',
+    '.fp-negocios',
+  ],
   real: [
     'app-login .logo',
     'app-login h1',
@@ -47,6 +56,8 @@ const LOGIN = {
     'app-login .principal',
     'app-login .enlace',
     'app-login .registrate',
+    'app-login .sociales .red',
+    'app-login .sociales .tap-target',
   ],
 };
 
