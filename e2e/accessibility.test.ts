@@ -262,6 +262,12 @@ test.describe('accessibility', () => {
     await page.goto('/tabs/tab2');
     await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
     await audit(page, 'directory');
+    // Ionic names its search field and clear button in English unless the app says otherwise.
+    await page.locator('app-tab2 ion-searchbar input').fill('caf');
+    await expect(page.getByRole('searchbox', { name: 'Buscar' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Borrar búsqueda' })).toBeVisible();
+    await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    await expect(page.locator('app-tab2 ion-searchbar input')).toHaveValue('');
     for (const [select, screen] of [
       ['ciudad', 'directory: Ciudad'],
       ['categoria', 'directory: Filtrar'],
@@ -318,6 +324,7 @@ test.describe('accessibility', () => {
     await expect(page.locator('app-perfil')).toBeVisible();
     await expect(page.locator('app-perfil ion-input').nth(1)).toHaveJSProperty('value', 'Lucía Fernanda');
     await audit(page, 'profile');
+    await expect(page.locator('app-perfil').getByRole('button', { name: 'Volver' })).toBeVisible();
     await page.getByRole('button', { name: 'Eliminar mi Cuenta' }).click();
     await expect(notice(page)).toContainText('Estás seguro que deseas eliminar tu cuenta?');
     await audit(page, 'profile: deletion question');

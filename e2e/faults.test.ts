@@ -192,11 +192,19 @@ async function closeBusiness(page: Page): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-/** The chat link was handed to the system browser. */
+/** How many links had been handed to the system browser when the chat button was last pressed. */
+let handedBefore = 0;
+
+/** Presses "Escribir" on the first line of the contacts, noting the links handed over so far. */
+async function pressChat(page: Page): Promise<void> {
+  handedBefore = (await handOffs(page)).length;
+  await business(page).getByRole('button', { name: 'Escribir' }).first().click();
+}
+
+/** This press handed the chat link to the system browser, once. */
 async function chatOpened(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await handOffs(page)).at(-1)?.open ?? '')
-    .toMatch(/^https:\/\/api\.whatsapp\.com\/send\?phone=51\d*&text=Hola%20/);
+  await expect.poll(async () => (await handOffs(page)).length).toBe(handedBefore + 1);
+  expect((await handOffs(page)).at(-1)?.open).toMatch(/^https:\/\/api\.whatsapp\.com\/send\?phone=51\d*&text=Hola%20/);
 }
 
 const SIN_NEGOCIOS =
@@ -577,7 +585,7 @@ const OPERATIONS: Operation[] = [
       await directoryShown(page);
       await openBusiness(page, 'Cafetería Misti', { contacts: true });
     },
-    send: (page) => business(page).getByRole('button', { name: 'Escribir' }).first().click(),
+    send: pressChat,
     indicator: null,
     outcome: () => silent(chatOpened),
   },

@@ -65,6 +65,7 @@ function rewrite(value: unknown, key = ''): unknown {
 
 /** Every JSON reply of the backend, failures included, with markup in its texts and attacks in its addresses. */
 export async function hostileBackend(page: Page): Promise<void> {
+  await page.addInitScript(watchForMarkup);
   await page.route('**/evil.example/**', (route) => route.abort());
   await page.route(
     (url) => url.pathname.startsWith('/api/'),
@@ -97,6 +98,33 @@ export async function handOffs(page: Page): Promise<{ share?: ShareData; open?: 
   return page.evaluate(() => (window as unknown as { __handed: { share?: ShareData; open?: string }[] }).__handed);
 }
 
+/**
+ * Runs in the page before the app: notes every element made from the backend's markup the moment
+ * it appears, even if it is gone by the end of the test (a closed alert), and every inline script
+ * or handler that the page's policy had to refuse (markup that would have run without it).
+ */
+function watchForMarkup(): void {
+  const seen: string[] = [];
+  (window as unknown as { __markupSeen: string[] }).__markupSeen = seen;
+  const check = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    for (const el of [node, ...Array.from(node.querySelectorAll('*'))]) {
+      if (el.tagName === 'IMG' && el.getAttribute('src') === 'x') seen.push('img src=x');
+      if (el.tagName === 'SCRIPT' && el.textContent?.includes('__pwned')) seen.push('script');
+      for (const attribute of Array.from(el.attributes)) {
+        if (attribute.name.startsWith('on') && attribute.value.includes('__pwned')) seen.push(attribute.name);
+      }
+    }
+  };
+  new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(check))).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+  document.addEventListener('securitypolicyviolation', (event) => {
+    if (event.blockedURI === 'inline') seen.push(`refused inline ${event.violatedDirective}`);
+  });
+}
+
 /** Nothing from the backend's markup became an element or ran: the whole document, shadow roots included. */
 export async function expectInert(page: Page): Promise<void> {
   const found = await page.evaluate(() => {
@@ -120,7 +148,8 @@ export async function expectInert(page: Page): Promise<void> {
       }
     };
     walk(document);
-    return { hits, pwned: (window as unknown as { __pwned?: unknown }).__pwned };
+    const page = window as unknown as { __pwned?: unknown; __markupSeen?: string[] };
+    return { hits, seen: page.__markupSeen ?? [], pwned: page.__pwned };
   });
-  expect(found).toEqual({ hits: [], pwned: undefined });
+  expect(found).toEqual({ hits: [], seen: [], pwned: undefined });
 }

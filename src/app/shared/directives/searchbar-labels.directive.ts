@@ -1,6 +1,6 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 
-type Searchbar = HTMLElement & { componentOnReady(): Promise<unknown> };
+type Searchbar = HTMLElement & { componentOnReady?(): Promise<unknown> };
 
 /**
  * Spanish names for the search bar's own field and clear button, which Ionic names in English
@@ -11,13 +11,15 @@ type Searchbar = HTMLElement & { componentOnReady(): Promise<unknown> };
 export class SearchbarLabelsDirective {
   constructor() {
     const bar = inject<ElementRef<Searchbar>>(ElementRef).nativeElement;
-    void bar
-      .componentOnReady()
-      .then(() => {
-        const field = bar.querySelector('input.searchbar-input');
-        field?.setAttribute('aria-label', field.getAttribute('placeholder') || 'Buscar');
-        bar.querySelector('button.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
-      })
-      .catch(() => undefined);
+    // On the page by then, and so an Ionic component that can say when it is drawn.
+    afterNextRender(() => {
+      void Promise.resolve(bar.componentOnReady?.())
+        .then(() => {
+          const field = bar.querySelector('input.searchbar-input');
+          field?.setAttribute('aria-label', field.getAttribute('placeholder') || 'Buscar');
+          bar.querySelector('button.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
+        })
+        .catch(() => undefined);
+    });
   }
 }
