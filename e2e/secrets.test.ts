@@ -6,16 +6,18 @@ const backend = useFreshBackend({ log: true });
 const PASSWORD = 'Clave-Secreta-731';
 const EMAIL = 'nadia.flores@correo.pe';
 
-/** The forms in which a secret could leak: as typed, in base64 (either alphabet) or percent-encoded. */
+/**
+ * The forms in which a secret could leak: as typed, percent-encoded, or in base64 (either
+ * alphabet) at any of the three byte offsets it may have inside a longer encoded record, with the
+ * characters that depend on its neighbours cut off.
+ */
 function forms(secret: string): string[] {
-  const base64 = Buffer.from(secret).toString('base64');
-  return [
-    secret,
-    base64,
-    base64.replace(/=+$/, ''),
-    Buffer.from(secret).toString('base64url'),
-    encodeURIComponent(secret),
-  ];
+  const inside = [0, 1, 2].flatMap((offset) => {
+    const bytes = Buffer.concat([Buffer.alloc(offset), Buffer.from(secret)]);
+    const cut = (encoded: string) => encoded.slice(Math.ceil((offset * 4) / 3), -4);
+    return [cut(bytes.toString('base64')), cut(bytes.toString('base64url'))];
+  });
+  return [secret, encodeURIComponent(secret), ...inside];
 }
 
 /** Everything the browser keeps for the app: both web storages, cookies, every IndexedDB value and the caches. */
@@ -99,7 +101,14 @@ test('neither the password nor the session token leaks through a whole journey',
     await expect(page.locator('app-login')).toBeVisible();
   };
   await signOut();
-  await expect(page.getByRole('switch', { name: 'Recordarme' })).toBeChecked();
+  // The login screen remembers the credentials itself this time: switched off, typed, switched on.
+  const remember = page.getByRole('switch', { name: 'Recordarme' });
+  await expect(remember).toBeChecked();
+  await remember.click();
+  await expect(remember).not.toBeChecked();
+  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+  await remember.click();
+  await expect(remember).toBeChecked();
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.locator('app-tab1')).toBeVisible();
 
