@@ -192,6 +192,9 @@ async function closeBusiness(page: Page): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
+/** The mobile number last typed into the profile before pressing "Actualizar". */
+let celularTyped = '';
+
 /** How many links had been handed to the system browser when the chat button was last pressed. */
 let handedBefore = 0;
 
@@ -808,7 +811,12 @@ const OPERATIONS: Operation[] = [
       await expect(profileField(page, 'Email')).not.toHaveValue('');
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },
-    send: async (page) => {
+    send: async (page, step) => {
+      if (request === 'update-profile') {
+        // A change typed before each press, which a failure must leave in the form.
+        celularTyped = `9${String(step).padStart(8, '7')}`;
+        await profileField(page, 'Celular').fill(celularTyped);
+      }
       await page.getByRole('button', { name: button }).click();
       if (request === 'eliminar-cuenta') {
         await notice(page).getByRole('button', { name: 'Si, Eliminar mi cuenta' }).click();
@@ -829,6 +837,9 @@ const OPERATIONS: Operation[] = [
         : silent(async (page) => {
             await expect(page.locator('app-perfil')).toBeVisible();
             await expect(profileField(page, 'Email')).not.toHaveValue('');
+            if (request === 'update-profile') {
+              await expect(profileField(page, 'Celular')).toHaveValue(celularTyped);
+            }
           }),
   })),
   {
