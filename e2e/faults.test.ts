@@ -513,6 +513,22 @@ const OPERATIONS: Operation[] = [
         expect(await optionsOf(page, 'ciudad')).toEqual(['Tacna', 'Arequipa', 'Lima']);
       }),
   },
+  {
+    screen: 'directory',
+    request: 'tiposnegocios (opening)',
+    matches: apiPath('tiposnegocios'),
+    path: '/tabs/tab2',
+    setUp: (request) => signIn(request),
+    stored: (session) => signedIn(session),
+    indicator: 'Espere...',
+    outcome: (fault) =>
+      silent(async (page) => {
+        await expect(page.locator('app-tab2 ion-searchbar')).toBeVisible();
+        // Only the slow reply brings businesses; every other answer leaves the list empty.
+        if (fault === 'slow reply') await expect(directoryCards(page).first()).toBeVisible();
+        else await expect(directoryCards(page)).toHaveCount(0);
+      }),
+  },
   (() => {
     // What the list showed before the city changed: a failure keeps it.
     let held: string[] = [];
