@@ -478,5 +478,13 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(detail(page).locator('.visor')).toHaveCount(0);
     await expect(foto).toBeFocused();
+
+    // Escape closes the viewer only; the points detail under it stays.
+    await foto.click();
+    await expect(detail(page).locator('.visor')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(detail(page).locator('.visor')).toHaveCount(0);
+    await expect(detail(page).locator('h1')).toHaveText('Café Central');
+    await expect(foto).toBeFocused();
   });
 });

@@ -70,6 +70,19 @@ describe('PhoneShellService', () => {
       },
     );
 
+    it("closes a screen's own picture viewer first, leaving the modal screen under it open", async () => {
+      const modal = overlay('ion-modal');
+      const close = document.createElement('button');
+      close.setAttribute('appFocusWhileShown', '');
+      const clicked = vi.fn();
+      close.addEventListener('click', clicked);
+      modal.append(close);
+      await shell.back();
+      expect(clicked).toHaveBeenCalledTimes(1);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(nav.pop).not.toHaveBeenCalled();
+    });
+
     it.each([
       { name: 'a modal that its backdrop does not close (the referral invitation)', tag: 'ion-modal', closes: false },
       { name: 'a loading indicator', tag: 'ion-loading', closes: undefined },

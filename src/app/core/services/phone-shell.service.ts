@@ -12,6 +12,9 @@ export const STATUS_BAR_COLOUR = '#0b6e69';
 /** Ionic's overlays that the back button closes, and the loading indicator, which it leaves alone. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading';
 
+/** The close control of an overlay that a screen draws itself (see FocusWhileShownDirective). */
+const OWN_OVERLAY_CLOSE = '[appFocusWhileShown]';
+
 interface IonicOverlay extends HTMLElement {
   backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -42,6 +45,12 @@ export class PhoneShellService {
   }
 
   async back(): Promise<void> {
+    // A viewer that a screen draws over itself (a reward's picture) closes before the screen.
+    const ownOverlay = this.document.querySelector<HTMLElement>(OWN_OVERLAY_CLOSE);
+    if (ownOverlay) {
+      ownOverlay.click();
+      return;
+    }
     const overlay = this.topOverlay();
     if (overlay) {
       // A loading indicator stands for work under way, and an overlay that its backdrop does not
