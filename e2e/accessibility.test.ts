@@ -428,7 +428,85 @@ async function tabOrder(page: Page, presses: number): Promise<string[]> {
   return order;
 }
 
+/**
+ * Tabs through a screen until the focus leaves `within` or comes back to a control it has seen (a
+ * modal keeps the focus inside, so it wraps), and gives each step that goes up the screen or left
+ * along a row: focus order follows what the customer sees, top to bottom and left to right.
+ */
+async function stepsAgainstTheScreen(page: Page, within: string, most = 40): Promise<string[]> {
+  await page.evaluate(() => ((window as unknown as { __tabSeen: WeakSet<Element> }).__tabSeen = new WeakSet()));
+  const wrong: string[] = [];
+  type At = { x: number; y: number; h: number; name: string };
+  let previous: At | undefined;
+  let visited = 0;
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(async (scope): Promise<At | 'outside' | 'again' | 'aside'> => {
+      const seen = (window as unknown as { __tabSeen: WeakSet<Element> }).__tabSeen;
+      const el = document.activeElement;
+      if (!el || !el.closest(scope)) return 'outside';
+      // Ionic's stand-in for a field that is being scrolled into view.
+      if (el.classList.contains('cloned-input')) return 'aside';
+      if (seen.has(el)) return 'again';
+      seen.add(el);
+      el.scrollIntoView({ block: 'nearest' });
+      // Ionic's scroll assist moves a field that takes the focus off the screen for a moment.
+      for (let wait = 0; wait < 40 && el.getBoundingClientRect().x < -1000; wait++) {
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      const box = el.getBoundingClientRect();
+      const scroller = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+      const name = el.getAttribute('aria-label') ?? (el.textContent || `${el.tagName}.${el.className}`);
+      // The middle of the control, along the whole page.
+      return { x: box.x, y: box.y + box.height / 2 + (scroller?.scrollTop ?? 0), h: box.height, name };
+    }, within);
+    if (at === 'again' || (at === 'outside' && visited > 0)) break;
+    if (at === 'outside' || at === 'aside') continue;
+    visited++;
+    const name = `${at.name.trim().slice(0, 30)} (${Math.round(at.x)}, ${Math.round(at.y)})`;
+    if (previous) {
+      // Controls whose middles are closer than half the smaller one's height share a row.
+      const row = Math.min(at.h, previous.h) / 2;
+      if (at.y < previous.y - row || (Math.abs(at.y - previous.y) <= row && at.x < previous.x)) {
+        wrong.push(`${previous.name} -> ${name}`);
+      }
+    }
+    previous = { ...at, name };
+  }
+  return visited < 3 ? [`only ${visited} controls reached in ${within}`] : wrong;
+}
+
 test.describe('keyboard', () => {
+  test('the registration is visited from top to bottom', async ({ page }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true' });
+    await page.goto('/register_app');
+    await expect(page.locator('app-register ion-input').first()).toBeVisible();
+    await settled(page);
+    expect(await stepsAgainstTheScreen(page, 'app-register')).toEqual([]);
+  });
+
+  test('the profile, the directory and the business detail are visited from top to bottom', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page, await signIn(request));
+    await page.locator('app-tabs ion-buttons[slot="start"] ion-button').click();
+    await expect(page.locator('app-perfil ion-input').nth(1)).toHaveJSProperty('value', 'Lucía Fernanda');
+    await settled(page);
+    expect(await stepsAgainstTheScreen(page, 'app-perfil'), 'profile').toEqual([]);
+    await page.locator('app-perfil').getByRole('button', { name: 'Volver' }).click();
+
+    await page.locator('#tab-button-tab2').click();
+    await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
+    await settled(page);
+    expect(await stepsAgainstTheScreen(page, 'app-tab2', 12), 'directory').toEqual([]);
+
+    await page.locator('app-tab2 .tarjeta', { hasText: 'Café Central' }).click();
+    await expect(business(page).locator('.recompensa').first()).toBeVisible();
+    await settled(page);
+    expect(await stepsAgainstTheScreen(page, 'app-negociodetalle'), 'business detail').toEqual([]);
+  });
+
   test('the login screen is visited from top to bottom', async ({ page }) => {
     await withStoredPreferences(page, { 'intro-seen': 'true' });
     await page.goto('/login_app');
