@@ -3,7 +3,18 @@ import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { API, DEMO, expect, openHome, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
+import {
+  API,
+  DEMO,
+  expect,
+  gotoDirectory,
+  openHome,
+  registerCustomer,
+  signIn,
+  test,
+  useFreshBackend,
+  withStoredPreferences,
+} from './backend';
 
 useFreshBackend();
 
@@ -252,14 +263,7 @@ test.describe('accessibility', () => {
     page,
     request,
   }) => {
-    const session = await signIn(request);
-    await withStoredPreferences(page, {
-      'intro-seen': 'true',
-      'my-token': session.token,
-      'user-data': JSON.stringify(session.user),
-      'local-data:idciudad_instorage': '1',
-    });
-    await page.goto('/tabs/tab2');
+    await gotoDirectory(page, await signIn(request));
     await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
     await audit(page, 'directory');
     // Ionic names its search field and clear button in English unless the app says otherwise.
@@ -381,23 +385,8 @@ test.describe('accessibility', () => {
   });
 
   test('a customer without points: the two cards and the referral warning', async ({ page, request }) => {
-    const registro = await request.post(`${API}/register`, {
-      data: {
-        name: 'MARIA ELENA',
-        apellidos: 'TORRES CCAMA',
-        paterno: 'TORRES',
-        dni: '72345678',
-        tipodoc: 'DNI',
-        celular: '951000111',
-        email: 'maria.torres@correo.pe',
-        password: 'clave123',
-        password_confirmation: 'clave123',
-        tycond: true,
-        v_app: 'v3.17',
-      },
-    });
-    expect(registro.ok()).toBe(true);
-    await openHome(page, await signIn(request, { email: 'maria.torres@correo.pe', password: 'clave123' }));
+    const maria = await registerCustomer(request, { email: 'maria.torres@correo.pe', name: 'MARIA ELENA' });
+    await openHome(page, maria);
     await expect(page.locator('app-tab1 .sin-puntos')).toBeVisible();
     await audit(page, 'home without points');
     await page.getByRole('button', { name: 'Gana puntos' }).click();

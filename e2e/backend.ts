@@ -133,6 +133,21 @@ export async function openHome(page: Page, session: { token: string; user: unkno
   await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
 }
 
+/** Goes to the directory signed in as the given customer, with the given city stored (Tacna unless told; null: none). */
+export async function gotoDirectory(
+  page: Page,
+  session: { token: string; user: unknown },
+  idciudad: number | null = 1,
+): Promise<void> {
+  await withStoredPreferences(page, {
+    'intro-seen': 'true',
+    'my-token': session.token,
+    'user-data': JSON.stringify(session.user),
+    ...(idciudad === null ? {} : { 'local-data:idciudad_instorage': String(idciudad) }),
+  });
+  await page.goto('/tabs/tab2');
+}
+
 /** Pulls the content down with a finger from the given height, through the browser's own touch events. */
 export async function pullToRefresh(page: Page, from = 180): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
+import { expect, gotoDirectory, signIn, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
 
 useFreshBackend();
@@ -18,14 +18,7 @@ interface Negocio {
 
 /** Opens the directory of Tacna signed in as the demo customer. */
 async function openDirectory(page: Page, request: Parameters<typeof signIn>[0]): Promise<void> {
-  const session = await signIn(request);
-  await withStoredPreferences(page, {
-    'intro-seen': 'true',
-    'my-token': session.token,
-    'user-data': JSON.stringify(session.user),
-    'local-data:idciudad_instorage': '1',
-  });
-  await page.goto('/tabs/tab2');
+  await gotoDirectory(page, await signIn(request));
   await expect(page.locator('app-tab2 .tarjeta').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

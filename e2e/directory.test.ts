@@ -1,14 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  API,
-  expect,
-  pullToRefresh,
-  signIn,
-  storedPreference,
-  test,
-  useFreshBackend,
-  withStoredPreferences,
-} from './backend';
+import { API, expect, gotoDirectory, pullToRefresh, signIn, storedPreference, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
 
 useFreshBackend();
@@ -64,13 +55,7 @@ async function directory(request: APIRequestContext, token: string, idciudad: nu
 /** Opens the directory tab signed in as the demo customer, with the given city stored (none when absent). */
 async function openDirectory(page: Page, request: APIRequestContext, idciudad?: number) {
   const session = await signIn(request);
-  await withStoredPreferences(page, {
-    'intro-seen': 'true',
-    'my-token': session.token,
-    'user-data': JSON.stringify(session.user),
-    ...(idciudad ? { 'local-data:idciudad_instorage': String(idciudad) } : {}),
-  });
-  await page.goto('/tabs/tab2');
+  await gotoDirectory(page, session, idciudad ?? null);
   await expect(cards(page).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return session;

@@ -4,6 +4,7 @@ import {
   expect,
   openHome,
   pullToRefresh,
+  registerCustomer,
   signIn,
   storedPreference,
   test,
@@ -113,24 +114,8 @@ test.describe('home tab', () => {
   });
 
   test('a customer without points sees the two cards and no points card', async ({ page, request }) => {
-    const registro = await request.post(`${API}/register`, {
-      data: {
-        name: 'MARIA ELENA',
-        apellidos: 'TORRES CCAMA',
-        paterno: 'TORRES',
-        dni: '72345678',
-        tipodoc: 'DNI',
-        celular: '951000111',
-        email: 'maria.torres@correo.pe',
-        password: 'clave123',
-        password_confirmation: 'clave123',
-        tycond: true,
-        v_app: 'v3.17',
-      },
-    });
-    expect(registro.ok()).toBe(true);
-    const session = await signIn(request, { email: 'maria.torres@correo.pe', password: 'clave123' });
-    await openHome(page, session);
+    const maria = await registerCustomer(request, { email: 'maria.torres@correo.pe', name: 'MARIA ELENA' });
+    await openHome(page, maria);
     await expect(page.locator('app-tab1')).toContainText('Por el momento no acumulas puntos en los negocios.');
     await expect(page.locator('app-tab1 .como-acumular h3')).toHaveText('Para acumluar puntos:');
     await expect(page.locator('app-tab1 .como-acumular li')).toHaveText([

@@ -4,6 +4,7 @@ import {
   API,
   DEMO,
   expect,
+  gotoDirectory,
   fieldsAtRest,
   openHome,
   signIn,
@@ -101,14 +102,7 @@ test.describe('markup in the texts of the backend shows as text and runs nothing
     page,
     request,
   }) => {
-    const session = await signIn(request);
-    await withStoredPreferences(page, {
-      'intro-seen': 'true',
-      'my-token': session.token,
-      'user-data': JSON.stringify(session.user),
-      'local-data:idciudad_instorage': '1',
-    });
-    await page.goto('/tabs/tab2');
+    await gotoDirectory(page, await signIn(request));
     const directory = page.locator('app-tab2');
     await expect(directory.locator('.tarjeta .titulo').first()).toHaveText(/ & #1 <img src=x onerror/);
     for (const text of await directory.locator('.tarjeta .titulo, .tarjeta .tipo').allTextContents()) {
