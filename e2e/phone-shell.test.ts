@@ -30,8 +30,11 @@ test('a browser fetches none of the phone frame: back button, keyboard, status b
 
 test('on a phone the start-up starts the phone frame', async ({ page }) => {
   // A stand-in for the Android bridge, which answers no plugin call: only the start matters here.
+  // Like the real one, it defines the Capacitor global before any of the app's code runs.
   await page.addInitScript(() => {
-    (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
+    const phone = window as unknown as { androidBridge: object; Capacitor: object };
+    phone.androidBridge = { postMessage: () => undefined };
+    phone.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
   });
   const scripts: string[] = [];
   page.on('response', async (response) => {

@@ -8,9 +8,9 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { filter, take } from 'rxjs';
 import { removeFirstPaint } from './core/first-paint';
+import { isNativePlatform } from './core/platform';
 import { SplashScreenService } from './core/services/splash-screen.service';
 
 /** Longest time the phone's launch screen covers start-up; the painted logo stands in after it. */
@@ -26,7 +26,7 @@ export class StartUpService {
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router);
   private readonly splash = inject(SplashScreenService);
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = isNativePlatform();
   private shown = false;
   private launchScreenHidden = false;
 
@@ -74,7 +74,7 @@ export function provideStartUp(): EnvironmentProviders {
 /** The app could not start at all: nothing may keep covering the page. */
 export function startUpFailed(doc: Document = document): void {
   void removeFirstPaint(doc);
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void new SplashScreenService().hide().catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform';
 
 /** Only web pages are opened; any other scheme (javascript:, intent:, data:, file:) could run code. */
 export function esDireccionWeb(url: string): boolean {
@@ -19,7 +19,7 @@ export class BrowserService {
     if (!esDireccionWeb(url)) {
       return;
     }
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       try {
         const { InAppBrowser } = await import('@capacitor/inappbrowser');
         await InAppBrowser.openInExternalBrowser({ url });
@@ -39,7 +39,7 @@ export class BrowserService {
     if (!esDireccionWeb(url)) {
       return;
     }
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       try {
         const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
         await InAppBrowser.openInWebView({

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BrowserVault } from './browser-vault';
 import { DATOS } from './storage-keys';
+import { isNativePlatform } from '../platform';
 
 /** The remembered login credentials. */
 export interface Credenciales {
@@ -38,7 +38,7 @@ export class CredentialStoreService {
   }
 
   private open(): Promise<Vault> {
-    this.vault ??= Capacitor.isNativePlatform() ? nativeVault() : Promise.resolve(new BrowserVault());
+    this.vault ??= isNativePlatform() ? nativeVault() : Promise.resolve(new BrowserVault());
     return this.vault;
   }
 }

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Injectable, inject } from '@angular/core';
+import { PreferencesService } from './preferences.service';
 
 /** Keeps structured values apart from the preference store's texts. */
 const PREFIX = 'local-data:';
@@ -7,13 +7,15 @@ const PREFIX = 'local-data:';
 /** The local data store: structured values (numbers, records) kept as they are. */
 @Injectable({ providedIn: 'root' })
 export class LocalDataService {
+  private readonly preferences = inject(PreferencesService);
+
   /** Opens the store; screens call it when they are created, before the first read or write. */
   async create(): Promise<this> {
     return this;
   }
 
   async get<T>(key: string): Promise<T | null> {
-    const { value } = await Preferences.get({ key: PREFIX + key });
+    const value = await this.preferences.get(PREFIX + key);
     if (value === null) {
       return null;
     }
@@ -25,6 +27,6 @@ export class LocalDataService {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) });
+    return this.preferences.set(PREFIX + key, JSON.stringify(value));
   }
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { whenIdle } from '../idle';
+import { isNativePlatform } from '../platform';
 
 /**
  * Registers the web build's service worker (www/sw.js) once the browser is idle after start-up.
@@ -8,7 +8,7 @@ import { whenIdle } from '../idle';
  */
 export function registerServiceWorker(doc: Document = document, nav: Navigator = navigator): Promise<void> {
   const built = doc.querySelector('meta[name="app-files"]') !== null;
-  if (!built || Capacitor.isNativePlatform() || !('serviceWorker' in nav)) {
+  if (!built || isNativePlatform() || !('serviceWorker' in nav)) {
     return Promise.resolve();
   }
   return whenIdle()
