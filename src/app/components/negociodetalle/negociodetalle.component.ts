@@ -4,7 +4,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperOptions } from 'swiper/types';
-import { EventoClic, NINGUN_CLIC, Negocio, NivelNegocio, Recompensa, UltimoClic } from '../../core/models/negocio';
+import {
+  EventoClic,
+  NINGUN_CLIC,
+  Negocio,
+  NivelNegocio,
+  Recompensa,
+  UltimoClic,
+  sedesDe,
+} from '../../core/models/negocio';
 import { esRegistro } from '../../core/models/respuesta-api';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { BrowserService } from '../../core/services/browser.service';
@@ -12,10 +20,10 @@ import { ChatService, saludoNegocio } from '../../core/services/chat.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
-import { FocusWhileShownDirective } from '../../shared/directives/focus-while-shown.directive';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
+import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.component';
 
 /** One affiliated business: promotions, branches with chat, levels, rewards and its notes. */
 @Component({
@@ -23,7 +31,7 @@ import { ModalComponent } from '../../shared/modal/modal.component';
   imports: [
     PipesModule,
     LogoFallbackDirective,
-    FocusWhileShownDirective,
+    VisorImagenComponent,
     SwiperDirective,
     IonHeader,
     IonToolbar,
@@ -68,6 +76,7 @@ export class NegociodetalleComponent implements OnInit {
 
   readonly slideOpts: SwiperOptions = { slidesPerView: 1, freeMode: true, spaceBetween: -10, autoplay: true };
   readonly promociones = computed(() => this.negocio().promociones ?? []);
+  readonly sedes = computed(() => sedesDe(this.negocio()));
 
   async ngOnInit(): Promise<void> {
     this.token.set((await this.preferences.get(MY_TOKEN).catch(() => null)) ?? '');

@@ -23,7 +23,7 @@ import {
   ribbonOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { Nivel, Recompensa } from '../../core/models/negocio';
+import { Nivel, Recompensa, sedesDe } from '../../core/models/negocio';
 import { Movimiento, MovimientosPuntos, PuntoLocal } from '../../core/models/puntos';
 import { presente, registros } from '../../core/models/respuesta-api';
 import { Usuario } from '../../core/models/usuario';
@@ -34,10 +34,10 @@ import { DialogService } from '../../core/services/dialog.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { MY_TOKEN, USER_DATA } from '../../core/services/storage-keys';
-import { FocusWhileShownDirective } from '../../shared/directives/focus-while-shown.directive';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { fechaMovimiento, progressValor } from './puntodetalle.values';
+import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.component';
 
 export type Segmento = 'recompensas' | 'Historial';
 
@@ -51,7 +51,7 @@ function primeraPalabra(texto: unknown): string {
   imports: [
     PipesModule,
     LogoFallbackDirective,
-    FocusWhileShownDirective,
+    VisorImagenComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -97,6 +97,7 @@ export class PuntodetalleComponent implements OnInit {
   readonly previmglink = signal('');
 
   readonly fondoTarjeta = computed(() => imagenCss(this.nivel_negocio()?.card));
+  readonly sedes = computed(() => sedesDe(this.negocio()));
   readonly filas = computed(() =>
     registros<Movimiento>(this.movimientos()?.movimientos).map((movimiento) => ({
       ...movimiento,

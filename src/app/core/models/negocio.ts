@@ -54,6 +54,22 @@ export interface NivelNegocio {
   origen?: string;
 }
 
+/** A line of a business's contacts: its main address (only when it has a mobile number), then each branch. */
+export interface Sede extends InfoLocal {
+  principal: boolean;
+}
+
+export function sedesDe(negocio: Pick<Negocio, 'direccion' | 'celular' | 'infolocals'>): Sede[] {
+  return [
+    ...(negocio.celular ? [{ direccion: negocio.direccion, celular: negocio.celular, principal: true }] : []),
+    ...(negocio.infolocals ?? []).map((sede) => ({
+      direccion: sede.direccion,
+      celular: sede.celular,
+      principal: false,
+    })),
+  ];
+}
+
 /** A promotion banner published by a business. */
 export interface Promocion {
   id: number;
