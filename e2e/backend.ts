@@ -3,17 +3,24 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startAppProxy } from './proxy';
 
+/** The app's address in its production build's settings; every worker's requests for it reach that worker's backend. */
 export const APP = 'http://localhost:8100';
 export const API = `${APP}/api`;
 export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-/** The stand-in backend on the app's port, on a database of its own that is thrown away afterwards. */
+/** The port of the backend of the test file that this worker is running: where the app's address leads. */
+let runningPort: number | undefined;
+
+/** The stand-in backend on a free port, on a database of its own that is thrown away afterwards. */
 class Backend {
   private process?: ChildProcess;
   private dir = '';
+  /** The port it listens on, once started. */
+  port?: number;
   /** Everything the backend printed, its request log included when it was started with one. */
   output = '';
 
@@ -41,7 +48,14 @@ class Backend {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-e2e-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '8100', DATABASE_FILE: this.databaseFile, LOG: this.options.log ? '1' : '0' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        PUBLIC_URL: APP,
+        DATABASE_FILE: this.databaseFile,
+        LOG: this.options.log ? '1' : '0',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;
@@ -50,8 +64,11 @@ class Backend {
       const timer = setTimeout(() => reject(new Error(`backend did not start:\n${this.output}`)), 20_000);
       const onData = (chunk: Buffer) => {
         this.output += chunk.toString();
-        if (this.output.includes('is running at')) {
+        const listening = /Listening on port (\d+)/.exec(this.output);
+        if (listening) {
           clearTimeout(timer);
+          this.port = Number(listening[1]);
+          runningPort = this.port;
           resolve();
         }
       };
@@ -65,6 +82,7 @@ class Backend {
   }
 
   async stop(): Promise<void> {
+    if (runningPort === this.port) runningPort = undefined;
     const child = this.process;
     if (child && child.exitCode === null) {
       await new Promise((resolve) => {
@@ -119,7 +137,19 @@ export async function storedPreference(page: Page, key: string): Promise<string 
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
-export const test = base;
+export const test = base.extend<object, { appProxy: string }>({
+  appProxy: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const proxy = await startAppProxy(APP, () => runningPort);
+      await use(proxy.url);
+      await proxy.close();
+    },
+    { scope: 'worker' },
+  ],
+  // Pages, service workers, intercepted requests passed on and the tests' own API calls all go through it.
+  proxy: async ({ appProxy }, use) => use({ server: appProxy }),
+});
 export { expect };
 
 /** Opens the home tab signed in as the given customer, with the user record a login stores. */

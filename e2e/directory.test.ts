@@ -105,6 +105,7 @@ test.describe('business directory', () => {
     await expect(alert.locator('.alert-button')).toHaveText(['Cancel', 'OK']);
     await shoot(page, 'directorio-ciudad');
     await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
 
     await page.locator('app-tab2 ion-select.categoria').click();
     await expect(alert.locator('.alert-title')).toHaveCount(0);

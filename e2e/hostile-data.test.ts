@@ -217,6 +217,9 @@ test.describe('markup in the texts of the backend shows as text and runs nothing
       'user-data': JSON.stringify(friend.user),
     });
     await page.goto('/tabs/mis-promos');
+    // The list's "Espere..." takes the keyboard's focus while it shows: type once it has gone.
+    await expect(page.locator('app-mis-promos')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const field = page.getByLabel('Código de referido', { exact: true });
     await field.pressSequentially(codigo);
     await page.getByRole('button', { name: 'Registrar' }).click();

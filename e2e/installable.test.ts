@@ -6,7 +6,8 @@ import { APP, demoToken, expect, storedPreference, test, useFreshBackend, withSt
 
 useFreshBackend();
 
-// The only browser test in which the app's service worker runs.
+// The only browser test in which the app's service worker runs. It shares nothing with other test files: the service
+// worker belongs to the test's browser context, and its requests, like the page's, reach this file's own backend.
 test.use({ serviceWorkers: 'allow' });
 
 /** Opens the app and waits until its service worker has kept the app's files and controls the page. */

@@ -32,6 +32,8 @@ async function openTabs(page: Page, session: { token: string; user: unknown }, t
   });
   await page.goto(`/tabs/${tab}`);
   await expect(page.getByRole('button', { name: 'Gana puntos' })).toBeVisible();
+  // The tab's opening load shows "Espere...", which holds the keyboard's focus while it is there.
+  await expect(page.locator(`app-${tab}`)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 

@@ -1,6 +1,7 @@
 import { API, DEMO, expect, test, useFreshBackend, withStoredPreferences } from './backend';
 
-// A backend of its own: the wrong passwords below hold back this client address for a while.
+// The wrong passwords below hold back this client address for a while: on this file's own backend only, so the other
+// files' logins, run at the same time, are not held back.
 useFreshBackend();
 
 test('after five wrong passwords the login screen shows the wait the backend asks for', async ({ page, request }) => {

@@ -1,5 +1,8 @@
-// npm test: lint, unit tests, backend tests, the production build and the browser tests.
-import { ensureDependencies, findChromium, run } from './lib.mjs';
+// npm test: lint, unit tests, backend tests and the production build side by side, then the browser tests on that
+// build; at the end, how long each step took.
+import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { ensureDependencies, findChromium, root } from './lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -11,19 +14,56 @@ if (!chromium) {
 }
 ensureDependencies();
 
-const steps = [
-  ['lint', ['run', 'lint']],
-  ['unit tests', ['run', 'test:unit']],
-  ['backend tests', ['run', 'test:server']],
-  ['build', ['run', 'build']],
-  ['browser tests', ['run', 'test:e2e']],
-];
-const env = { ...process.env, CHROMIUM_PATH: chromium };
-for (const [name, args] of steps) {
-  console.log(`\n> ${name}`);
-  if (run('npm', args, { env }) !== 0) {
-    console.error(`\n${name} failed.`);
-    process.exit(1);
-  }
+const env = { ...process.env, CHROMIUM_PATH: chromium, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' };
+const times = [];
+
+/** Runs one npm script; with `quiet`, its output is held back and printed whole once it ends. */
+function step(name, script, { quiet = false } = {}) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', script], {
+      cwd: root,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => output.push(Buffer.from(`${error.message}\n`)));
+    child.on('close', (code) => {
+      const seconds = (performance.now() - started) / 1000;
+      const passed = code === 0;
+      times.push({ name, seconds, passed });
+      if (quiet) {
+        process.stdout.write(`\n> ${name} (${seconds.toFixed(1)} s)\n`);
+        process.stdout.write(Buffer.concat(output));
+      }
+      if (!passed) console.error(`\n${name} failed.`);
+      resolve(passed);
+    });
+  });
 }
+
+function report() {
+  console.log('\nTime per step:');
+  for (const { name, seconds, passed } of times) {
+    console.log(`  ${name.padEnd(14)} ${seconds.toFixed(1).padStart(6)} s${passed ? '' : '  (failed)'}`);
+  }
+  console.log(`  ${'total'.padEnd(14)} ${(performance.now() / 1000).toFixed(1).padStart(6)} s`);
+}
+
+// These four share nothing, so they run at once; the browser tests need the build.
+console.log('\n> lint, unit tests, backend tests and build, side by side');
+const first = await Promise.all([
+  step('lint', 'lint', { quiet: true }),
+  step('unit tests', 'test:unit', { quiet: true }),
+  step('backend tests', 'test:server', { quiet: true }),
+  step('build', 'build', { quiet: true }),
+]);
+if (first.every(Boolean)) {
+  console.log('\n> browser tests');
+  await step('browser tests', 'test:e2e');
+}
+report();
+if (times.some((t) => !t.passed)) process.exit(1);
 console.log('\nAll checks passed.');

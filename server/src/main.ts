@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db.js';
@@ -16,11 +17,13 @@ async function main(): Promise<void> {
   const seeded = await seed(db, config.demoPassword);
   const app = buildApp(db, config);
   await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
   const demoPassword = process.env['DEMO_PASSWORD'] ? '(the DEMO_PASSWORD setting)' : config.demoPassword;
   process.stdout.write(
     `\nZorvel is running at ${config.publicUrl}\n` +
       `${seeded ? 'A fresh demo database was created' : 'Using the existing database'}: ${config.databaseFile}\n` +
-      `Demo login: ${DEMO_EMAIL} / ${demoPassword}\n\n`,
+      `Demo login: ${DEMO_EMAIL} / ${demoPassword}\n` +
+      `Listening on port ${port}\n\n`,
   );
   const stop = () => void app.close().then(() => (db.close(), process.exit(0)));
   process.on('SIGINT', stop);

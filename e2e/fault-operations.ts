@@ -21,11 +21,6 @@ import {
   storeState,
 } from './faults';
 
-useFreshBackend();
-
-// Each request meets all six faults in one test, on one page where the screen allows it.
-test.describe.configure({ timeout: 120_000 });
-
 const FRIEND = { email: 'carlos@zorvel.pe', password: DEMO.password };
 const REMEMBERED: Datos = { ...DEMO, togstate: true };
 const FORGOTTEN: Datos = { email: '', password: '', togstate: false };
@@ -47,8 +42,23 @@ interface Outcome {
   refused?: UrlMatch;
 }
 
+/** The screens whose requests meet the faults; each is tested by one of the faults-*.test.ts files. */
+type Screen =
+  | 'start-up'
+  | 'intro'
+  | 'login'
+  | 'registration'
+  | 'home tab'
+  | 'directory'
+  | 'business detail'
+  | 'points detail'
+  | 'tab shell'
+  | 'invitation'
+  | 'my promos'
+  | 'profile';
+
 interface Operation {
-  screen: string;
+  screen: Screen;
   request: string;
   matches: UrlMatch;
   path: string;
@@ -700,6 +710,8 @@ const OPERATIONS: Operation[] = [
     },
     send: async (page, step) => {
       // Another business each time: choosing the one already chosen asks nothing.
+      // The select opens no sheet while the last choice's sheet is still on its way out.
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await invitation(page).locator('ion-select').click();
       await page
         .locator('ion-action-sheet')
@@ -879,47 +891,55 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
-for (const op of OPERATIONS) {
-  test(`${op.screen}: ${op.request} under ${FAULTS.join(', ')}`, async ({ page, request }) => {
-    const watch = new ConsoleWatch(page);
-    const faults = await FaultInjector.on(page);
-    await recordHandOffs(page);
-    const session = await op.setUp?.(request);
-    let ready = false;
-    let before: Record<string, string> = {};
-    const cases = FAULTS.flatMap((fault): { fault: Fault; body?: unknown }[] =>
-      fault === 'members missing' ? [{}, ...(op.incomplete ?? [])].map((body) => ({ fault, body })) : [{ fault }],
-    );
-    for (const [step, { fault, body }] of cases.entries()) {
-      await test.step(body ? `${fault}: ${JSON.stringify(body)}` : fault, async () => {
-        const outcome = op.outcome(fault, body);
-        if (!ready) {
-          await storeState(page, op.stored(session));
-          before = await snapshot(page);
-        }
-        if (op.send && !ready) {
-          await page.goto(op.path);
-          await op.ready?.(page);
-        }
-        watch.clear();
-        const { answered } = faults.arm(op.matches, fault, body);
-        if (op.send) {
-          await op.send(page, step);
-        } else {
-          await page.goto(op.path);
-        }
-        if (fault === 'slow reply' && op.indicator !== null) {
-          await expect(page.locator('ion-loading')).toBeVisible();
-          await expect(page.locator('ion-loading')).toHaveText(op.indicator);
-        }
-        await answered;
-        await outcome.check(page);
-        await expect(page.locator('ion-loading')).toHaveCount(0);
-        await expectStoredKept(page, before, outcome.token ?? 'kept', outcome.changes);
-        expect(watch.unexpected(fault, op.matches, outcome.refused)).toEqual([]);
-        await outcome.after?.(page);
-        ready = Boolean(op.send && outcome.stays);
-      });
-    }
-  });
+/**
+ * Registers, for the test file that calls it, one test per request of the given screens: each request meets all six
+ * faults in turn, on one page where the screen allows it, against the file's own fresh backend.
+ */
+export function testFaultsOf(...screens: Screen[]): void {
+  useFreshBackend();
+  test.describe.configure({ timeout: 120_000 });
+  for (const op of OPERATIONS.filter((o) => screens.includes(o.screen))) {
+    test(`${op.screen}: ${op.request} under ${FAULTS.join(', ')}`, async ({ page, request }) => {
+      const watch = new ConsoleWatch(page);
+      const faults = await FaultInjector.on(page);
+      await recordHandOffs(page);
+      const session = await op.setUp?.(request);
+      let ready = false;
+      let before: Record<string, string> = {};
+      const cases = FAULTS.flatMap((fault): { fault: Fault; body?: unknown }[] =>
+        fault === 'members missing' ? [{}, ...(op.incomplete ?? [])].map((body) => ({ fault, body })) : [{ fault }],
+      );
+      for (const [step, { fault, body }] of cases.entries()) {
+        await test.step(body ? `${fault}: ${JSON.stringify(body)}` : fault, async () => {
+          const outcome = op.outcome(fault, body);
+          if (!ready) {
+            await storeState(page, op.stored(session));
+            before = await snapshot(page);
+          }
+          if (op.send && !ready) {
+            await page.goto(op.path);
+            await op.ready?.(page);
+          }
+          watch.clear();
+          const { answered } = faults.arm(op.matches, fault, body);
+          if (op.send) {
+            await op.send(page, step);
+          } else {
+            await page.goto(op.path);
+          }
+          if (fault === 'slow reply' && op.indicator !== null) {
+            await expect(page.locator('ion-loading')).toBeVisible();
+            await expect(page.locator('ion-loading')).toHaveText(op.indicator);
+          }
+          await answered;
+          await outcome.check(page);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          await expectStoredKept(page, before, outcome.token ?? 'kept', outcome.changes);
+          expect(watch.unexpected(fault, op.matches, outcome.refused)).toEqual([]);
+          await outcome.after?.(page);
+          ready = Boolean(op.send && outcome.stays);
+        });
+      }
+    });
+  }
 }

@@ -1,0 +1,3 @@
+import { testFaultsOf } from './fault-operations';
+
+testFaultsOf('directory', 'business detail');

@@ -1,0 +1,3 @@
+import { testFaultsOf } from './fault-operations';
+
+testFaultsOf('start-up', 'intro', 'login', 'registration');

@@ -1,0 +1,44 @@
+// Steps of the signed-out screens that the onboarding and registration tests share.
+import type { Page } from '@playwright/test';
+import { DEMO, expect, withStoredPreferences } from './backend';
+
+export const alert = (page: Page) => page.locator('ion-alert');
+export const notice = (page: Page) => page.locator('.swal2-popup');
+
+/** Opens the login screen with the intro already seen. */
+export async function openLogin(page: Page): Promise<void> {
+  await withStoredPreferences(page, { 'intro-seen': 'true' });
+  await page.goto('/login_app');
+  await expect(page.locator('app-login')).toBeVisible();
+}
+
+export async function toPasswordStep(page: Page, email = DEMO.email): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await expect(page.getByLabel('Contraseña', { exact: true })).toBeVisible();
+}
+
+export async function chooseTipo(page: Page, caption: string): Promise<void> {
+  await page.locator('app-register ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: caption, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+export async function openRegister(page: Page): Promise<void> {
+  await withStoredPreferences(page, { 'intro-seen': 'true' });
+  await page.goto('/register_app;pre_email=');
+  await expect(page.locator('app-register')).toBeVisible();
+}
+
+/** Fills everything but the document, as a new customer would. */
+export async function fillAccount(
+  page: Page,
+  email: string,
+  password = 'clave123',
+  confirmation = password,
+): Promise<void> {
+  await page.getByLabel(/Celular/).fill('951222333');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Nueva contraseña').fill(password);
+  await page.getByLabel('Repite la Contraseña').fill(confirmation);
+}
