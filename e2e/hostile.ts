@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect } from './backend';
+import { expect, test, useFreshBackend } from './backend';
 
 export const IMG = '<img src=x onerror=window.__pwned=1>';
 export const SCRIPT = '<script>window.__pwned=2</script>';
@@ -152,4 +152,19 @@ export async function expectInert(page: Page): Promise<void> {
     return { hits, seen: page.__markupSeen ?? [], pwned: page.__pwned };
   });
   expect(found).toEqual({ hits: [], seen: [], pwned: undefined });
+}
+
+/**
+ * For the test file that calls it: a fresh backend whose answers the page sees with hostile texts and addresses, the
+ * hand-offs to the platform recorded, and a check after each test that nothing the backend sent ran.
+ */
+export function useHostileBackend(): void {
+  useFreshBackend();
+  test.beforeEach(async ({ page }) => {
+    await recordHandOffs(page);
+    await hostileBackend(page);
+  });
+  test.afterEach(async ({ page }) => {
+    await expectInert(page);
+  });
 }
