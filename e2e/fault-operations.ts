@@ -5,6 +5,7 @@ import {
   ConsoleWatch,
   DATOS_KEY,
   type Datos,
+  EMPTY,
   FAULTS,
   type Fault,
   MSG_401,
@@ -76,6 +77,12 @@ interface Operation {
 }
 
 const has = (body: unknown, member: string) => typeof body === 'object' && body !== null && member in body;
+/** How many entries of the body's list member are records. */
+const records = (body: unknown, member: string) => {
+  const list: unknown = has(body, member) ? (body as Record<string, unknown>)[member] : undefined;
+  return Array.isArray(list) ? list.filter((e) => typeof e === 'object' && e !== null).length : 0;
+};
+const CODIGO_ACTIVADO = { titulo: 'Panadería San Martín', puntos: 30, expiracion: '2030-01-01' };
 const failed = (fault: Fault) => fault !== 'members missing' && fault !== 'slow reply';
 const login = (page: Page) => page.locator('app-login');
 const alert = (page: Page) => page.locator('ion-alert');
@@ -355,7 +362,7 @@ const OPERATIONS: Operation[] = [
       await dni.blur();
     },
     indicator: 'Validando DNI...',
-    incomplete: [{ status: 1, data: { success: true } }],
+    incomplete: [{ status: 1, data: { success: true } }, null, EMPTY],
     outcome: (fault) =>
       failed(fault)
         ? silent(async (page) => {
@@ -709,7 +716,7 @@ const OPERATIONS: Operation[] = [
       await expect(invitation(page)).toContainText('Invita a un amigo y gana puntos');
     },
     send: async (page, step) => {
-      // Another business each time: choosing the one already chosen asks nothing.
+      // Another business each time, as a customer trying the other one would.
       // The select opens no sheet while the last choice's sheet is still on its way out.
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await invitation(page).locator('ion-select').click();
@@ -740,12 +747,16 @@ const OPERATIONS: Operation[] = [
     setUp: friendWithCode,
     stored: (session) => signedIn(session),
     indicator: 'Espere...',
-    incomplete: [{ listaractivados: [{}] }],
+    incomplete: [
+      { listaractivados: [{}] },
+      // One entry that is no record leaves out that entry only.
+      { listaractivados: [CODIGO_ACTIVADO, null, { ...CODIGO_ACTIVADO, titulo: 'Café Central' }] },
+    ],
     outcome: (fault, body) =>
       silent(async (page) => {
         await expect(page.getByRole('button', { name: 'Registrar' })).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await expect(promoCards(page)).toHaveCount(fault === 'slow reply' || has(body, 'listaractivados') ? 1 : 0);
+        await expect(promoCards(page)).toHaveCount(fault === 'slow reply' ? 1 : records(body, 'listaractivados'));
         await expect(page.locator('app-mis-promos')).not.toContainText('undefined');
       }),
   },
@@ -910,7 +921,8 @@ export function testFaultsOf(...screens: Screen[]): void {
         fault === 'members missing' ? [{}, ...(op.incomplete ?? [])].map((body) => ({ fault, body })) : [{ fault }],
       );
       for (const [step, { fault, body }] of cases.entries()) {
-        await test.step(body ? `${fault}: ${JSON.stringify(body)}` : fault, async () => {
+        const shown = body === EMPTY ? 'no body' : JSON.stringify(body);
+        await test.step(body !== undefined ? `${fault}: ${shown}` : fault, async () => {
           const outcome = op.outcome(fault, body);
           if (!ready) {
             await storeState(page, op.stored(session));

@@ -7,6 +7,9 @@ export type Fault = (typeof FAULTS)[number];
 
 export const MSG_500 = 'El servicio no está disponible por el momento.';
 export const MSG_401 = 'Tu sesión ha expirado. Inicia sesión nuevamente.';
+/** A "members missing" reply with no body at all, which the app reads as null, as it reads `null`. */
+export const EMPTY = Symbol('an empty body');
+
 /** How long a slow reply is held before the backend's own answer goes through. */
 export const DELAY = 2000;
 
@@ -37,7 +40,9 @@ async function answer(route: Route, fault: Fault, body: unknown): Promise<void> 
         body: '<html><body>502 Bad Gateway</body></html>',
       });
     case 'members missing':
-      return route.fulfill({ status: 200, json: body ?? {} });
+      return body === EMPTY
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: '' })
+        : route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body ?? {}) });
     case 'slow reply':
       await new Promise((resolve) => setTimeout(resolve, DELAY));
       return route.fallback();

@@ -1,6 +1,7 @@
 import type { Request } from '@playwright/test';
 import { API, DEMO, expect, storedPreference, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
+import { tabOrder } from './audit';
 import { alert, fillAccount, notice, openLogin, toPasswordStep } from './onboarding';
 
 useFreshBackend();
@@ -206,6 +207,20 @@ test.describe('login', () => {
       await expect(page.getByText('El correo es inválido')).toHaveCount(valid ? 0 : 1);
     });
   }
+
+  test('after "Iniciar" the keyboard goes on in the password field, then Tab visits what follows it', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByLabel('Email').fill(DEMO.email);
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await expect(page.getByLabel('Contraseña', { exact: true })).toBeFocused();
+    expect(await tabOrder(page, 3)).toEqual([
+      'button "Mostrar contraseña"',
+      'switch "Recordarme"',
+      'button "Ingresar"',
+    ]);
+  });
 
   test('the eye shows the password and keeps the caret where it was', async ({ page }) => {
     await openLogin(page);

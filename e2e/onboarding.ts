@@ -37,8 +37,10 @@ export async function fillAccount(
   password = 'clave123',
   confirmation = password,
 ): Promise<void> {
-  await page.getByLabel(/Celular/).fill('951222333');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Nueva contraseña').fill(password);
-  await page.getByLabel('Repite la Contraseña').fill(confirmation);
+  // The login screen may still be there, hidden under the registration.
+  const form = page.locator('app-register');
+  await form.getByLabel(/Celular/).fill('951222333');
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Nueva contraseña').fill(password);
+  await form.getByLabel('Repite la Contraseña').fill(confirmation);
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { API, DEMO, expect, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
+import { API, DEMO, expect, openHome, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
 import { shoot } from './screens';
 
 useFreshBackend();
@@ -200,6 +200,55 @@ test.describe.serial('a referral code from one customer to another', () => {
     await expect(alert(page).locator('.alert-message')).toHaveText('Ocurrió un error');
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(codeField(page)).toHaveValue('');
+  });
+});
+
+test.describe('the invitation after a failed code request', () => {
+  test('choosing the same business again asks for its code again', async ({ page, request }) => {
+    await openTabs(page, await signIn(request), 'tab1');
+    let asked = 0;
+    await page.route(`${API}/generate-codigo-referido/**`, (route) =>
+      ++asked === 1 ? route.fulfill({ status: 500, json: {} }) : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Gana puntos' }).click();
+    await chooseNegocio(page, 'Panadería San Martín');
+    await expect(codeBox(page)).toHaveText('--------');
+    await chooseNegocio(page, 'Panadería San Martín');
+    await expect(codeBox(page)).toHaveText(/^\s*[A-Z2-9]{8}\s*$/);
+    expect(asked).toBe(2);
+    // Cancelling or tapping beside the sheet asks for nothing.
+    await modal(page).locator('ion-select').click();
+    await sheet(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await modal(page).locator('ion-select').click();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    expect(asked).toBe(2);
+  });
+});
+
+test.describe('without a share sheet (most desktop browsers)', () => {
+  test('"Invitar" and the header\'s share button copy the same text and say so', async ({ page, context, request }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openHome(page, await signIn(request));
+    const toast = page.locator('ion-toast');
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await page.locator('app-tabs ion-header').getByRole('button', { name: 'Compartir' }).click();
+    await expect(toast.locator('.toast-message')).toHaveText('Se ha copiado el enlace de Zorvel');
+    expect(await clipboard()).toBe(SHARE_LINK);
+    await expect(toast).toHaveCount(0, { timeout: 4000 });
+
+    await page.getByRole('button', { name: 'Gana puntos' }).click();
+    await chooseNegocio(page, 'Panadería San Martín');
+    await expect(codeBox(page)).toHaveText(/^\s*[A-Z2-9]{8}\s*$/);
+    const codigo = (await codeBox(page).textContent())!.trim();
+    await modal(page).getByRole('button', { name: 'Invitar' }).click();
+    await expect(toast.locator('.toast-message')).toHaveText('Se ha copiado la invitación');
+    expect(await clipboard()).toBe(
+      `Gana puntos GRATIS en *Panadería San Martín* ingresando este código: *${codigo}* ` +
+        `en la sección Mis promos de la app Zorvel. ${SHARE_LINK}`,
+    );
   });
 });
 

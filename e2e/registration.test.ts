@@ -1,8 +1,8 @@
-import { API, DEMO, expect, fieldsAtRest, test, useFreshBackend } from './backend';
+import { API, DEMO, expect, fieldsAtRest, pullToRefresh, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
-import { alert, chooseTipo, fillAccount, notice, openRegister } from './onboarding';
+import { alert, chooseTipo, fillAccount, notice, openLogin, openRegister, toPasswordStep } from './onboarding';
 
-useFreshBackend();
+const backend = useFreshBackend();
 
 test.describe('registration', () => {
   test('a DNI without match shows the name fields', async ({ page }) => {
@@ -177,5 +177,40 @@ test.describe('registration', () => {
     await shoot(page, 'registro-actualizar');
     await notice(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByLabel('Email')).toHaveValue('luis@correo.pe');
+  });
+
+  test('a customer who registers where another signed in before sees their own name and document only', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(page.locator('app-tabs .saludo')).toHaveText('Hola, Lucía');
+    await page.locator('app-tabs').getByRole('button', { name: 'Mi perfil' }).click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await expect(page.locator('app-login')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Regístrate' }).click();
+    await expect(page.locator('app-register')).toBeVisible();
+    await chooseTipo(page, 'CE');
+    await page.getByLabel('CE', { exact: true }).fill('777888999');
+    await page.getByLabel('Nombres').fill('Rosa Amelia');
+    await page.getByLabel('Apellidos').fill('Quispe Mamani');
+    await fillAccount(page, 'rosa.quispe@correo.pe');
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    await expect(page.locator('app-tabs .saludo')).toHaveText('Hola, Rosa');
+
+    backend.command('award', '--tipodoc', 'CE', '--dni', '777888999', '--negocio', '1', '--puntos', '120');
+    // The pull starts once the first load and the success notice have gone, as a finger would.
+    await expect(page.locator('app-tab1 .sin-puntos')).toBeVisible();
+    await expect(page.locator('ion-loading, .swal2-popup')).toHaveCount(0);
+    await pullToRefresh(page);
+    await page.locator('app-tab1 ion-card.cuenta').first().click();
+    const detail = page.locator('ion-modal app-puntodetalle');
+    await expect(detail.locator('.tarjeta-nivel')).toContainText('DNI: 777888999');
+    await expect(detail.locator('.tarjeta-nivel')).toContainText('Rosa Quispe');
+    await expect(page.locator('body')).not.toContainText(/Lucía|45678912/);
   });
 });

@@ -12,13 +12,15 @@ import { filter, take } from 'rxjs';
 import { removeFirstPaint } from './core/first-paint';
 import { isNativePlatform } from './core/platform';
 import { SplashScreenService } from './core/services/splash-screen.service';
+import { WebBackService } from './core/services/web-back.service';
 
 /** Longest time the phone's launch screen covers start-up; the painted logo stands in after it. */
 export const LAUNCH_SCREEN_LIMIT = 8000;
 
 /**
  * What stands in for the app until its first screen is on display (the painting of index.html,
- * the phone's launch screen) and the phone's frame, whose code is fetched on a phone only.
+ * the phone's launch screen), the phone's frame, whose code is fetched on a phone only, and in a
+ * browser the back button's rule for modal screens.
  */
 @Injectable({ providedIn: 'root' })
 export class StartUpService {
@@ -39,6 +41,8 @@ export class StartUpService {
       )
       .subscribe(() => this.firstScreenShown());
     if (!this.native) {
+      // A browser's back closes the top modal first, as the phone frame's back button does.
+      this.injector.get(WebBackService).start();
       return;
     }
     void import('./core/services/phone-shell.service')

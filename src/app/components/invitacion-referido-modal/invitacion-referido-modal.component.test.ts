@@ -118,6 +118,7 @@ describe('InvitacionReferidoModalComponent', () => {
     expect(share.share).toHaveBeenCalledWith(
       'Gana puntos GRATIS en *Panadería San Martín* ingresando este código: *PANX6789* en la sección Mis promos ' +
         `de la app Zorvel. ${settings.shareLink}`,
+      'Se ha copiado la invitación',
     );
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, HostListener, inject, input, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +22,9 @@ function codigoDe(respuesta: RespuestaCodigoReferido | null): string | undefined
   return typeof codigo === 'string' && codigo !== '' ? codigo : undefined;
 }
 
+/** Marks the business selector's action sheet among the app's overlays. */
+const HOJA_NEGOCIOS = 'hoja-negocios';
+
 /** Invite a friend: pick a business, see its referral code, copy it or share an invitation. */
 @Component({
   selector: 'app-invitacion-referido-modal',
@@ -41,7 +44,8 @@ export class InvitacionReferidoModalComponent {
   readonly codigoReferido = signal<string | undefined>(undefined);
   readonly codigoIsLoading = signal(false);
   readonly defaultCodigoReferido = '--------';
-  readonly sheetOptions = { header: 'Selecciona un negocio para obtener tu código' };
+  readonly sheetOptions = { header: 'Selecciona un negocio para obtener tu código', cssClass: HOJA_NEGOCIOS };
+  private readonly select = viewChild.required(IonSelect, { read: ElementRef<HTMLIonSelectElement> });
 
   private readonly elecciones = new Subject<NegocioReferido>();
 
@@ -62,6 +66,23 @@ export class InvitacionReferidoModalComponent {
         this.codigoIsLoading.set(false);
         this.codigoReferido.set(codigo);
       });
+  }
+
+  /**
+   * Every business chosen in the sheet asks for its code, the one already chosen included (after a failed request
+   * that is how the customer tries again): the select itself tells only of a change of value.
+   */
+  @HostListener('document:ionActionSheetWillDismiss', ['$event'])
+  eleccion(event: Event): void {
+    const hoja = event.target as HTMLElement;
+    const { role } = (event as CustomEvent<{ role?: string }>).detail;
+    if (!hoja.classList.contains(HOJA_NEGOCIOS) || role === 'cancel' || role === 'backdrop') {
+      return;
+    }
+    const negocio = this.select().nativeElement.value as NegocioReferido | undefined;
+    if (negocio) {
+      this.setCodigo(negocio);
+    }
   }
 
   setCodigo(negocio: NegocioReferido): void {
@@ -96,7 +117,7 @@ export class InvitacionReferidoModalComponent {
 
   /** The customer picks the app in the share sheet; its outcome is not the app's business. */
   inviteThroughWhatsApp(): Promise<void> {
-    return this.shareService.share(this.mensajeInvitacion());
+    return this.shareService.share(this.mensajeInvitacion(), 'Se ha copiado la invitación');
   }
 
   closeModal(): Promise<boolean> {

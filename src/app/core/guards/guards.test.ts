@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Route, Router, UrlSegment } from '@angular/router';
+import { Route, UrlSegment } from '@angular/router';
 import { AuthenticationService } from '../services/authentication.service';
 import { PreferencesService } from '../services/preferences.service';
+import { RootNavigation } from '../services/root-navigation.service';
 import { IntroGuard } from './intro.guard';
 import { UsuarioGuard } from './usuario.guard';
 
@@ -38,11 +39,11 @@ describe('UsuarioGuard', () => {
 });
 
 describe('IntroGuard', () => {
-  let navigateByUrl: ReturnType<typeof vi.fn>;
+  let to: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    navigateByUrl = vi.fn().mockResolvedValue(true);
-    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { navigateByUrl } }] });
+    to = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({ providers: [{ provide: RootNavigation, useValue: { to } }] });
   });
 
   it.each([
@@ -55,6 +56,6 @@ describe('IntroGuard', () => {
       await TestBed.inject(PreferencesService).set('intro-seen', stored);
     }
     expect(await consult(IntroGuard)).toBe(allowed);
-    expect(navigateByUrl.mock.calls).toEqual(allowed ? [] : [['/intro', { replaceUrl: true }]]);
+    expect(to.mock.calls).toEqual(allowed ? [] : [['/intro', { replaceUrl: true }]]);
   });
 });

@@ -73,8 +73,9 @@ export class AuthenticationService {
     return this.http.post<RespuestaRegistro>(`${this.apiUrl}/register`, data, { headers: jsonHeaders() });
   }
 
-  consultarReniec(dni: string): Observable<RespuestaApi<ConsultaReniec>> {
-    return this.http.get<RespuestaApi<ConsultaReniec>>(`${this.apiUrl}/get-dni-reniec/${dni}`, {
+  /** The answer may be empty (null): the page treats that as no match. */
+  consultarReniec(dni: string): Observable<RespuestaApi<ConsultaReniec> | null> {
+    return this.http.get<RespuestaApi<ConsultaReniec> | null>(`${this.apiUrl}/get-dni-reniec/${dni}`, {
       headers: jsonHeaders(),
     });
   }
@@ -93,6 +94,21 @@ export class AuthenticationService {
     // Issued first, so that it is in place before anyone who waits for the token write.
     void this.preferences.set(USER_DATA, JSON.stringify(answer.user ?? null)).catch(() => undefined);
     await this.preferences.set(MY_TOKEN, answer.token);
+  }
+
+  /**
+   * Keeps the record of a customer who has just registered, as registered: without it the greeting and the points
+   * detail would go on showing the record of whoever signed in last on this device.
+   */
+  guardarUsuarioRegistrado(cliente: RegistroCliente): Promise<void> {
+    const usuario: Partial<Usuario> = {
+      nombres: cliente.name,
+      apellidos: cliente.apellidos,
+      dni: cliente.dni,
+      celular: cliente.celular,
+      correo: cliente.email,
+    };
+    return this.preferences.set(USER_DATA, JSON.stringify(usuario)).catch(() => undefined);
   }
 
   getProfile(token: string): Observable<RespuestaApi<Usuario>> {

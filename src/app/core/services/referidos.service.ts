@@ -131,8 +131,10 @@ export class ReferidosService {
     return this.http.get<RespuestaCodigosActivados | null>(`${this.baseUrl}/listar-codigo-activados`).pipe(
       map((respuesta) => {
         const ahora = new Date();
-        const lista = Array.isArray(respuesta?.listaractivados) ? respuesta.listaractivados : [];
-        return lista.map((codigo) => ({ ...codigo, diasFaltantes: diasFaltantes(codigo.expiracion, ahora) }));
+        return registros<CodigoActivado>(respuesta?.listaractivados).map((codigo) => ({
+          ...codigo,
+          diasFaltantes: diasFaltantes(codigo.expiracion, ahora),
+        }));
       }),
     );
   }

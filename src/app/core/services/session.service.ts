@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { PreferencesService } from './preferences.service';
+import { RootNavigation } from './root-navigation.service';
 import { MY_TOKEN } from './storage-keys';
 
 export const LOGIN_ROUTE = '/login_app';
@@ -14,7 +14,7 @@ export interface ShowLoginOptions {
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly preferences = inject(PreferencesService);
-  private readonly nav = inject(NavController);
+  private readonly root = inject(RootNavigation);
 
   /** Starts removing the stored token (without waiting for it) and makes the login screen the new root. */
   sessionLost(options: ShowLoginOptions = {}): Promise<boolean> {
@@ -24,6 +24,6 @@ export class SessionService {
 
   /** Makes the login screen the new root: the stack is discarded, there is nothing to go back to. */
   showLogin(options: ShowLoginOptions = {}): Promise<boolean> {
-    return this.nav.navigateRoot(LOGIN_ROUTE, { replaceUrl: true, animated: options.animated });
+    return this.root.to(LOGIN_ROUTE, { replaceUrl: true, animated: options.animated });
   }
 }

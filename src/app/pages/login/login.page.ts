@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -38,6 +38,8 @@ export class LoginPage {
   private readonly browser = inject(BrowserService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly passwordField = viewChild(PasswordFieldComponent);
 
   readonly credentials = crearFormularioLogin();
   readonly activar_login = signal(false);
@@ -78,6 +80,8 @@ export class LoginPage {
       .then((answer) => {
         if (esExito(answer)) {
           this.activar_login.set(true);
+          // The "Iniciar" button that held the focus is gone: the keyboard goes on in the password field.
+          afterNextRender(() => void this.passwordField()?.focus(), { injector: this.injector });
         } else {
           void this.nav.navigateForward(['/register_app', { pre_email: this.pre_email }]);
         }

@@ -17,7 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import { settings } from '../../../environments/environment';
 import { APP_ID } from '../../../environments/settings';
 import { ApiFailure } from '../../core/models/api-failure';
-import { ErroresCampo, esAviso, esExito, primerosMensajes } from '../../core/models/respuesta-api';
+import { ErroresCampo, esAviso, esExito, esRegistro, primerosMensajes } from '../../core/models/respuesta-api';
 import { RegistroCliente } from '../../core/models/usuario';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { BrowserService } from '../../core/services/browser.service';
@@ -177,8 +177,9 @@ export class RegisterPage {
       // The badge keeps "Espere..." until the field is left again.
       return;
     }
-    const persona = answer.data?.success === true ? answer.data.data : undefined;
-    if (!esExito(answer) || !persona) {
+    // An empty or null answer, or one without a person, is no match.
+    const persona = answer?.data?.success === true ? answer.data.data : undefined;
+    if (!esExito(answer) || !esRegistro(persona)) {
       this.datareniec.set('no');
       this.patch({ name: '', apellidos: '' });
       this.buscandodni.set(SIN_DATOS);
@@ -222,6 +223,8 @@ export class RegisterPage {
         async () => {
           const reply = await firstValueFrom(this.auth.resgistrate(this.cliente()));
           if (esExito(reply)) {
+            // Issued first, as a login does, so that it is in place for the screens opened with the token.
+            void this.auth.guardarUsuarioRegistrado(this.cliente());
             // Awaited, so that the tab section's session check finds the token; a failed write still
             // leaves for the tabs, since the account exists and that check then decides.
             await this.preferences.set(MY_TOKEN, String(reply.token ?? '')).catch(() => undefined);

@@ -105,7 +105,7 @@ describe('TabsPage header', () => {
     tabs.verPerfil();
     tabs.onShareApp();
     expect(navigateForward).toHaveBeenCalledWith('/perfil', { animated: true });
-    expect(share).toHaveBeenCalledWith(settings.shareLink);
+    expect(share).toHaveBeenCalledWith(settings.shareLink, 'Se ha copiado el enlace de Zorvel');
   });
 
   it.each([

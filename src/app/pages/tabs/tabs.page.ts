@@ -116,6 +116,6 @@ export class TabsPage {
   }
 
   onShareApp(): void {
-    void this.shareService.share(settings.shareLink);
+    void this.shareService.share(settings.shareLink, 'Se ha copiado el enlace de Zorvel');
   }
 }

@@ -89,6 +89,11 @@ export class PasswordFieldComponent implements ControlValueAccessor {
     addIcons({ eyeOutline, eyeOffOutline });
   }
 
+  /** Gives the text field the keyboard's focus. */
+  focus(): Promise<void> {
+    return this.campo().setFocus();
+  }
+
   togglePasswordMode(): Promise<void> {
     this.type.update((type) => (type === 'password' ? 'text' : 'password'));
     return restoreCaret(this.campo());
