@@ -406,10 +406,20 @@ const OPERATIONS: Operation[] = [
       fault === 'slow reply'
         ? {
             token: 'set',
-            changes: [DATOS_KEY],
+            // The new customer's own record, as registered.
+            changes: [DATOS_KEY, PREF('user-data')],
             check: async (page) => {
               await expect(notice(page)).toContainText('Se registró con éxito');
               await expect(page).toHaveURL(/\/tabs\/tab1$/);
+              expect(
+                JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user-data')))!),
+              ).toEqual({
+                nombres: 'Elena',
+                apellidos: 'Quispe Ramos',
+                dni: '456123789',
+                celular: '951444555',
+                correo: 'elena.quispe@correo.pe',
+              });
             },
           }
         : silent(async (page) => {

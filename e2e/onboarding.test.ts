@@ -215,11 +215,8 @@ test.describe('login', () => {
     await page.getByLabel('Email').fill(DEMO.email);
     await page.getByRole('button', { name: 'Iniciar' }).click();
     await expect(page.getByLabel('Contraseña', { exact: true })).toBeFocused();
-    expect(await tabOrder(page, 3)).toEqual([
-      'button "Mostrar contraseña"',
-      'switch "Recordarme"',
-      'button "Ingresar"',
-    ]);
+    // "Ingresar" stays out of the order while the form is not yet valid.
+    expect(await tabOrder(page, 2)).toEqual(['button "Mostrar contraseña"', 'switch "Recordarme"']);
   });
 
   test('the eye shows the password and keeps the caret where it was', async ({ page }) => {

@@ -9,11 +9,13 @@ export interface RootOptions {
   animated?: boolean;
 }
 
-const ended = (event: Event) =>
-  event instanceof NavigationEnd ||
-  event instanceof NavigationCancel ||
-  event instanceof NavigationError ||
-  event instanceof NavigationSkipped;
+/** The event that ends the navigation with the given id, however it ends. */
+const endOf = (event: Event, id: number) =>
+  (event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError ||
+    event instanceof NavigationSkipped) &&
+  event.id === id;
 
 /** Makes a screen the new root of navigation: the stack is discarded, there is nothing to go back to. */
 @Injectable({ providedIn: 'root' })
@@ -22,14 +24,20 @@ export class RootNavigation {
   private readonly nav = inject(NavController);
 
   /**
-   * Asked while a navigation is being decided (from a guard), the new root waits until that navigation has ended:
-   * started at once it would cancel it, and Ionic forgets the direction of a cancelled navigation, so the screen
-   * would be pushed onto the old stack instead.
+   * Asked while a navigation is being decided (from a guard), the new root cancels that navigation, and Ionic forgets
+   * the direction it was given when a navigation is cancelled: the screen would be pushed onto the old stack. So the
+   * direction is given again once that cancellation is out, before the new root's own navigation shows anything.
    */
   async to(url: string, options: RootOptions = {}): Promise<boolean> {
-    if (this.router.currentNavigation()) {
-      await firstValueFrom(this.router.events.pipe(filter(ended)));
+    const decided = this.router.currentNavigation();
+    if (!decided) {
+      return this.nav.navigateRoot(url, options);
     }
-    return this.nav.navigateRoot(url, options);
+    const ended = firstValueFrom(this.router.events.pipe(filter((event) => endOf(event, decided.id))));
+    const going = this.nav.navigateRoot(url, options);
+    if ((await ended) instanceof NavigationCancel) {
+      this.nav.setDirection('root', options.animated);
+    }
+    return going;
   }
 }

@@ -89,9 +89,9 @@ export class PasswordFieldComponent implements ControlValueAccessor {
     addIcons({ eyeOutline, eyeOffOutline });
   }
 
-  /** Gives the text field the keyboard's focus. */
-  focus(): Promise<void> {
-    return this.campo().setFocus();
+  /** Gives the text field the keyboard's focus, once Ionic has drawn it. */
+  async focus(): Promise<void> {
+    (await this.campo().getInputElement()).focus();
   }
 
   togglePasswordMode(): Promise<void> {
