@@ -1,0 +1,5 @@
+package pe.zorvel.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
