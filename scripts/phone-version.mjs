@@ -1,0 +1,21 @@
+// The phone builds' version: the name is package.json's version, the build number grows with it.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * `3.17.0` is version name "3.17.0" and build 31700: major × 10000 + minor × 100 + patch, so that every later version
+ * has a larger build number, as the stores require. Minor and patch stay below 100.
+ */
+export function versionCode(version) {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!match) throw new Error(`the phone builds need a version of three numbers, not "${version}"`);
+  const [major, minor, patch] = match.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new Error(`minor and patch must stay below 100 in "${version}"`);
+  return major * 10_000 + minor * 100 + patch;
+}
+
+/** The version name and build number of the phone builds, from package.json. */
+export function appVersion(root = path.resolve(import.meta.dirname, '..')) {
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return { name: version, code: versionCode(version) };
+}
