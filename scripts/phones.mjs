@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureBuild, ensureDependencies, root, run } from './lib.mjs';
-import { appVersion } from './phone-version.mjs';
+import { appLink, appVersion } from './phone-settings.mjs';
 
 /** The Node that Capacitor's tool is run on when the machine's is older than it accepts. */
 const NODE_PACKAGE = 'node@22.23.3';
@@ -109,6 +109,15 @@ rewrite(
   /CURRENT_PROJECT_VERSION = [^;]+;/g,
   `CURRENT_PROJECT_VERSION = ${code};`,
 );
+// The share link opens the app: its host and path in the App Links filter and the associated domains.
+const link = appLink();
+rewrite(
+  'android/app/build.gradle',
+  /manifestPlaceholders = \[[^\]]*\]/,
+  `manifestPlaceholders = [appLinkHost: "${link.host}", appLinkPath: "${link.path}"]`,
+);
+rewrite('ios/App/App/App.entitlements', /<string>applinks:[^<]*<\/string>/, `<string>applinks:${link.host}</string>`);
+
 console.log(
   `\nandroid/ and ios/ are up to date (version ${name}, build ${code}). Open android/ in Android Studio, ios/App/App.xcodeproj in Xcode.`,
 );

@@ -1,4 +1,4 @@
-// The phone builds' version: the name is package.json's version, the build number grows with it.
+// What the phone projects take from the rest of the repository: the version and the share link.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -18,4 +18,16 @@ export function versionCode(version) {
 export function appVersion(root = path.resolve(import.meta.dirname, '..')) {
   const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
   return { name: version, code: versionCode(version) };
+}
+
+/**
+ * The host and path of the share link (`settings.shareLink` in src/environments/environment.prod.ts): links to them
+ * open the app when it is installed.
+ */
+export function appLink(root = path.resolve(import.meta.dirname, '..')) {
+  const file = path.join(root, 'src', 'environments', 'environment.prod.ts');
+  const match = /shareLink:\s*'([^']+)'/.exec(fs.readFileSync(file, 'utf8'));
+  if (!match) throw new Error(`no shareLink: '...' in ${file}`);
+  const url = new URL(match[1]);
+  return { host: url.hostname, path: url.pathname.replace(/\/+$/, '') || '/' };
 }
