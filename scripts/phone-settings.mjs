@@ -1,6 +1,7 @@
 // What the phone projects take from the rest of the repository: the version and the share link.
 import fs from 'node:fs';
 import path from 'node:path';
+import { URL } from 'node:url';
 
 /**
  * `3.17.0` is version name "3.17.0" and build 31700: major × 10000 + minor × 100 + patch, so that every later version
