@@ -28,7 +28,8 @@ function node22() {
     console.log(`Capacitor's tool needs Node 22; installing ${NODE_PACKAGE} into ${path.relative(root, NODE_DIR)}...`);
     fs.rmSync(NODE_DIR, { recursive: true, force: true });
     fs.mkdirSync(NODE_DIR, { recursive: true });
-    fs.writeFileSync(path.join(NODE_DIR, 'package.json'), '{ "private": true }\n');
+    // The package's install script fetches the Node binary for this machine, also from the registry.
+    fs.writeFileSync(path.join(NODE_DIR, 'package.json'), '{ "private": true, "allowScripts": { "node": true } }\n');
     const status = run('npm', ['install', '--no-save', '--no-audit', '--no-fund', NODE_PACKAGE], { cwd: NODE_DIR });
     if (status !== 0 || !fs.existsSync(binary)) {
       console.error(`Could not install ${NODE_PACKAGE}.`);
