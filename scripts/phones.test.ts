@@ -138,6 +138,7 @@ describe('the phone projects are what npm run phones makes of the repository', (
     const { name, code } = appVersion();
     expect(name).toBe(json('package.json').version);
     expect([config.appId, config.appName]).toEqual(['pe.zorvel.app', 'Zorvel']);
+    expect(loadConfig({}).appLinks.appId).toBe(config.appId);
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`namespace = "${config.appId}"`);
     expect(gradle).toContain(`applicationId "${config.appId}"`);
