@@ -51,7 +51,7 @@ function rewrite(file, pattern, replacement) {
   const full = path.join(root, file);
   const text = fs.readFileSync(full, 'utf8');
   if (!pattern.test(text)) {
-    console.error(`${file} no longer has ${pattern}: set the version there by hand and adjust scripts/phones.mjs.`);
+    console.error(`${file} no longer has ${pattern}: write the value there by hand and adjust scripts/phones.mjs.`);
     process.exit(1);
   }
   const next = text.replace(pattern, replacement);
