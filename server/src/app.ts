@@ -2,6 +2,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 import http from 'node:http';
 import path from 'node:path';
 import { Duplex } from 'node:stream';
+import { appLinkRoutes } from './app-links.js';
 import { Clock, systemClock } from './clock.js';
 import { ServerConfig } from './config.js';
 import { Db, isBusy } from './db.js';
@@ -151,6 +152,7 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });
 
+  appLinkRoutes(app, config.appLinks);
   webRoutes(app, config, ASSETS);
   return app;
 }

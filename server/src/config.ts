@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { AppLinks, loadAppLinks } from './app-links.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -39,6 +40,8 @@ export interface ServerConfig {
   sessionMax: number;
   /** How long a write waits for another process's lock before answering "busy", in milliseconds. */
   busyTimeout: number;
+  /** What /.well-known publishes so that the share link opens the installed app. */
+  appLinks: AppLinks;
 }
 
 const DAY = 86_400_000;
@@ -83,5 +86,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdle: whole(env, 'SESSION_IDLE_DAYS', 30) * DAY,
     sessionMax: whole(env, 'SESSION_MAX_DAYS', 180) * DAY,
     busyTimeout: whole(env, 'BUSY_TIMEOUT', 100, 0),
+    appLinks: loadAppLinks(env),
   };
 }
