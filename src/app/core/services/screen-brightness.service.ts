@@ -5,8 +5,7 @@ import { isNativePlatform } from '../platform';
 @Injectable({ providedIn: 'root' })
 export class ScreenBrightnessService {
   /** The plugin, fetched on first use on a phone (a browser never needs it). */
-  protected readonly plugin = () =>
-    import('@capacitor-community/screen-brightness').then((m) => m.ScreenBrightness);
+  protected readonly plugin = () => import('@capacitor-community/screen-brightness').then((m) => m.ScreenBrightness);
   protected readonly native: () => boolean = isNativePlatform;
 
   /** The level found before raising it: what `restore` goes back to; absent while not raised. */
