@@ -158,6 +158,8 @@ describe('MiTarjetaPage', () => {
       second.flush({ status: 1, data: { ...perfil, dni: '45678912' } });
       await settled();
       first.flush({ status: 1, data: otroCliente });
+      // Time for the earlier load to finish drawing, had it been let through.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       await fixture.whenStable();
       expect(find('.numero')?.textContent?.trim()).toBe('45678912');
     });
