@@ -133,4 +133,28 @@ test.describe('accessibility', () => {
     await expect(notice(page).locator('.swal2-icon.swal2-warning')).toBeVisible();
     await audit(page, 'referral warning');
   });
+  test('member card: while it loads, the card, and a failure with its retry', async ({ page, request }) => {
+    await openHome(page, await signIn(request));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    await page.route(`${API}/user-profile`, async (route) => {
+      if (++calls === 1) {
+        await held;
+        await route.abort('internetdisconnected');
+      } else {
+        await route.continue();
+      }
+    });
+    const card = page.locator('app-mi-tarjeta');
+    await page.getByRole('button', { name: 'Mi tarjeta' }).click();
+    await expect(card.getByRole('status')).toBeVisible();
+    await audit(page, 'member card: loading');
+    release();
+    await expect(card.getByRole('alert')).toBeVisible();
+    await audit(page, 'member card: failure');
+    await card.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(card.locator('.numero')).toBeVisible();
+    await audit(page, 'member card');
+  });
 });

@@ -108,6 +108,13 @@ test.describe('Content-Security-Policy', () => {
     await detail.locator('ion-toolbar ion-button').first().click();
     await expect(detail).toHaveCount(0);
 
+    // The member card draws its codes with libraries fetched as it opens.
+    await page.getByRole('button', { name: 'Mi tarjeta' }).click();
+    await expect(page.locator('app-mi-tarjeta .qr svg path')).toHaveCount(1);
+    await expect(page.locator('app-mi-tarjeta .barras svg rect').nth(1)).toBeAttached();
+    await page.locator('app-mi-tarjeta').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('app-mi-tarjeta')).toHaveCount(0);
+
     await page.getByRole('button', { name: 'Gana puntos' }).click();
     const invitation = page.locator('ion-modal.dialog-modal');
     await expect(invitation).toContainText('Invita a un amigo y gana puntos');

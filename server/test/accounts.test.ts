@@ -127,9 +127,11 @@ describe('accounts', () => {
         },
       },
       { case: 'a CE', change: { tipodoc: 'CE', dni: '123456789', paterno: '', email: 'ce@correo.pe' } },
-    ])('accepts $case', async ({ change }) => {
+    ])('accepts $case, and the profile answers the document with its type', async ({ change }) => {
       const reply = await s.app.inject({ method: 'POST', url: '/api/register', payload: { ...registro, ...change } });
       expect(reply.json().status).toBe(1);
+      const profile = await s.app.inject({ url: '/api/user-profile', headers: bearer(reply.json().token) });
+      expect(profile.json().data).toMatchObject({ tipodoc: change.tipodoc, dni: change.dni.toUpperCase() });
     });
 
     it.each([

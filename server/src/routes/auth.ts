@@ -22,6 +22,7 @@ interface ClienteRow {
   id: number;
   nombres: string;
   apellidos: string;
+  tipodoc: string;
   dni: string;
   celular: string;
   fechanac: string;
@@ -34,6 +35,7 @@ function usuario(row: ClienteRow): Record<string, unknown> {
     id: row.id,
     nombres: row.nombres,
     apellidos: row.apellidos,
+    tipodoc: row.tipodoc,
     dni: row.dni,
     celular: row.celular,
     fechanac: row.fechanac,

@@ -2,6 +2,8 @@
 export interface Usuario {
   nombres: string;
   apellidos: string;
+  /** The identity document's type ("DNI", "CE"...); a profile may come without it. */
+  tipodoc?: string;
   dni: string;
   celular: string;
   /** Date of birth, "YYYY-MM-DD". */

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +7,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import type { SwiperOptions } from 'swiper/types';
 import { addIcons } from 'ionicons';
-import { alertCircle, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
+import { alertCircle, barcodeOutline, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ComponentsModule } from '../../components/components.module';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
@@ -51,6 +53,7 @@ function esCuenta(punto: unknown): punto is PuntoLocal {
     IonCard,
     IonCardContent,
     IonIcon,
+    IonButton,
     SharedModule,
     SwiperDirective,
   ],
@@ -70,6 +73,7 @@ export class Tab1Page {
   private readonly push = inject(PushService);
   private readonly modalController = inject(ModalController);
   private readonly notice = inject(NoticeService);
+  private readonly nav = inject(NavController);
 
   readonly token = signal('');
   readonly recogerPuntos = signal<RespuestaPuntosLocal | null | undefined>(undefined);
@@ -77,6 +81,7 @@ export class Tab1Page {
   readonly listaCodPro = signal<CodigoPromocional[] | undefined>(undefined);
   readonly listaPromociones = signal<Promocion[] | undefined>(undefined);
   readonly dataclic = signal<UltimoClic>(NINGUN_CLIC);
+  readonly iconoTarjeta = barcodeOutline;
   readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
 
   readonly sinPuntos = computed(() => {
@@ -190,6 +195,11 @@ export class Tab1Page {
       void this.puntoslocales();
       void event.target.complete();
     }, 1000);
+  }
+
+  /** The member card, to show at a business's till. */
+  abrirTarjeta(): void {
+    void this.nav.navigateForward('/tabs/mi-tarjeta', { animated: true });
   }
 
   async puntoDetalle(data: PuntoLocal): Promise<void> {

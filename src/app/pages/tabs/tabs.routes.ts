@@ -22,4 +22,9 @@ export const routes: Routes = [
     path: 'perfil',
     loadComponent: () => import('../perfil/perfil.page').then((m) => m.PerfilPage),
   },
+  {
+    // The member card, opened from the home tab over the tab shell.
+    path: 'mi-tarjeta',
+    loadComponent: () => import('../mi-tarjeta/mi-tarjeta.page').then((m) => m.MiTarjetaPage),
+  },
 ];
