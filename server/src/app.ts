@@ -4,7 +4,8 @@ import path from 'node:path';
 import { Duplex } from 'node:stream';
 import { Clock, systemClock } from './clock.js';
 import { ServerConfig } from './config.js';
-import { Db, isBusy } from './db.js';
+import { Db, isBusy, isFull, retryBusy } from './db.js';
+import { LoginGuard } from './logins.js';
 import { BusyError, Passwords } from './passwords.js';
 import { picture } from './pictures.js';
 import { Records } from './records.js';
@@ -29,6 +30,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 };
 
 const BUSY = 'El servicio está ocupado. Vuelve a intentarlo en unos segundos.';
+const FULL = 'No podemos guardar datos en este momento. Vuelve a intentarlo en unos minutos.';
 
 const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 
@@ -104,6 +106,10 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     if (error instanceof BusyError || isBusy(error)) {
       return reply.code(503).header('Retry-After', '1').send({ msg: BUSY });
     }
+    if (isFull(error)) {
+      log(`error in ${request.method} ${loggedPath(request)}: ${(error as FastifyError).code} (disk full)`);
+      return reply.code(503).header('Retry-After', String(config.diskFullRetry)).send({ msg: FULL });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       log(`error in ${request.method} ${loggedPath(request)}: ${error.code ?? error.name}`);
@@ -112,16 +118,22 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
   });
 
   const minute = 60_000;
+  // Writes wait for another process's lock on a timer (ctx.write), never blocking the requests that only read.
+  db.pragma('busy_timeout = 0');
   const ctx: Context = {
     db,
     config,
     records: new Records(db, config.publicUrl),
     clock,
-    sessions: new Sessions(db, clock, config.sessionIdle, config.sessionMax),
+    sessions: new Sessions(db, clock, config.sessionIdle, config.sessionMax, config.sessionsPerCustomer),
     passwords: new Passwords(config.passwordChecks, config.passwordQueue),
-    failedLogins: new Throttle(clock, config.loginFailures, config.loginMaxWait),
-    preLogins: new Throttle(clock, config.lookupsPerMinute, minute),
-    lookups: new Throttle(clock, config.lookupsPerMinute, minute),
+    logins: new LoginGuard(clock, config),
+    preLogins: new Throttle(clock, config.lookupsPerMinute, minute, config.loginKeys),
+    lookups: new Throttle(clock, config.lookupsPerMinute, minute, config.loginKeys),
+    registrations: new Throttle(clock, config.registrationsPerMinute, minute, config.loginKeys),
+    everyone: new Throttle(clock, config.lookupsTotal, minute),
+    registrationsTotal: new Throttle(clock, config.registrationsTotal, minute),
+    write: (work) => retryBusy(work, config.busyTimeout),
   };
   app.register(
     async (api) => {

@@ -177,7 +177,8 @@ describe('hostile input', () => {
 describe('registration', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer();
+    // Many registrations from the one test address: the limit per address is tested in accounts.test.ts.
+    s = await makeServer({ registrationsPerMinute: 100 });
   });
 
   it('answers 20 simultaneous identical registrations with one account and 19 field errors, never a 500', async () => {

@@ -16,7 +16,7 @@ import {
   normalEmail,
   text,
 } from '../validation.js';
-import { Context, body, tooMany, withSession } from './context.js';
+import { Context, body, busy, tooMany, withSession } from './context.js';
 
 interface ClienteRow {
   id: number;
@@ -72,27 +72,40 @@ function wrongKinds(
 const LIMITES_CREDENCIALES = { email: LARGO.correo, password: LARGO.password, v_app: LARGO.corto };
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, records, config, sessions, passwords, failedLogins } = ctx;
+  const { db, records, config, sessions, passwords, logins, write } = ctx;
   const byEmail = db.prepare('SELECT * FROM clientes WHERE correo = ?');
   const byId = db.prepare('SELECT * FROM clientes WHERE id = ?');
   const emailTaken = db.prepare('SELECT 1 FROM clientes WHERE correo = ? AND id <> ?');
   const documentTaken = db.prepare('SELECT 1 FROM clientes WHERE tipodoc = ? AND dni = ?');
 
-  /** Counts one request of the client's address; answers 429 once the address has asked too often. */
-  const limited = (throttle: Throttle, ip: string, reply: FastifyReply): FastifyReply | undefined => {
+  /**
+   * Counts one request of the client's address and of everyone's; answers 429 once the address has asked too often,
+   * 503 once everyone has.
+   */
+  const limited = (
+    throttle: Throttle,
+    operation: string,
+    ip: string,
+    reply: FastifyReply,
+  ): FastifyReply | undefined => {
     const key = addressKey(ip);
     const wait = throttle.wait([key]);
     if (wait > 0) {
       return tooMany(reply, wait, 'Demasiadas consultas seguidas.');
     }
+    const waitAll = ctx.everyone.wait([operation]);
+    if (waitAll > 0) {
+      return busy(reply, waitAll);
+    }
     throttle.hit(key);
+    ctx.everyone.hit(operation);
     return undefined;
   };
 
   app.get('/initplaces', async () => ({ status: 1, ciudades: records.ciudades() }));
 
   app.post('/pre-login', async (request, reply) => {
-    const refused = limited(ctx.preLogins, request.ip, reply);
+    const refused = limited(ctx.preLogins, 'pre-login', request.ip, reply);
     if (refused) {
       return refused;
     }
@@ -113,11 +126,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const email = normalEmail(data['email']);
     const password = typeof data['password'] === 'string' ? data['password'] : '';
-    const account = `correo:${email.slice(0, 254)}`;
-    const keys = [`ip:${addressKey(request.ip)}`, account];
-    const wait = failedLogins.wait(keys);
-    if (wait > 0) {
-      return tooMany(reply, wait, 'Demasiados intentos fallidos.');
+    const login = logins.prepare(email, request.ip);
+    if (login.wait > 0) {
+      return tooMany(reply, login.wait, 'Demasiados intentos fallidos.');
     }
     const refuse = () => reply.code(401).send({ msg: 'El correo o la contraseña no son correctos.' });
     if (!password) {
@@ -125,11 +136,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const row = byEmail.get(email) as ClienteRow | undefined;
     // Pre-login tells anyway whether an account exists, so preferring known accounts gives nothing away.
-    const urgent = row !== undefined && failedLogins.quiet(keys);
-    const attempt = failedLogins.begin(keys);
+    const rank = login.rank(row !== undefined);
+    const attempt = login.begin();
     let valid: boolean;
     try {
-      valid = await passwords.verify(row?.password_hash, password, urgent);
+      valid = await passwords.verify(row?.password_hash, password, rank);
     } catch (error) {
       attempt.ended();
       throw error;
@@ -139,12 +150,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       return refuse();
     }
     attempt.ended();
-    failedLogins.forget(account);
-    return { status: 1, msg: 'Bienvenido', token: sessions.open(row.id), user: usuario(row) };
+    login.signedIn();
+    return { status: 1, msg: 'Bienvenido', token: await write(() => sessions.open(row.id)), user: usuario(row) };
   });
 
   app.get('/get-dni-reniec/:dni', async (request, reply) => {
-    const refused = limited(ctx.lookups, request.ip, reply);
+    const refused = limited(ctx.lookups, 'reniec', request.ip, reply);
     if (refused) {
       return refused;
     }
@@ -158,6 +169,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/register', async (request, reply) => {
+    const address = addressKey(request.ip);
+    const wait = ctx.registrations.wait([address]);
+    if (wait > 0) {
+      return tooMany(reply, wait, 'Demasiados registros seguidos.');
+    }
     const data = body(request);
     const wrong = wrongKinds(
       reply,
@@ -231,29 +247,38 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const ciudadId = data['ciudad_id'];
     const ciudad =
       typeof ciudadId === 'number' && db.prepare('SELECT 1 FROM ciudades WHERE id = ?').get(ciudadId) ? ciudadId : null;
+    // Only a registration that gets as far as its password counts, so that a person's mistakes cost no turn.
+    const waitAll = ctx.registrationsTotal.wait(['registro']);
+    if (waitAll > 0) {
+      return busy(reply, waitAll);
+    }
+    ctx.registrations.hit(address);
+    ctx.registrationsTotal.hit('registro');
     const passwordHash = await passwords.hash(password);
     let clienteId: number;
     try {
-      clienteId = Number(
-        db
-          .prepare(
-            `INSERT INTO clientes (nombres, apellidos, paterno, tipodoc, dni, codpais, celular, correo, password_hash, ciudad_id, rpubli, created_at)
+      clienteId = await write(() =>
+        Number(
+          db
+            .prepare(
+              `INSERT INTO clientes (nombres, apellidos, paterno, tipodoc, dni, codpais, celular, correo, password_hash, ciudad_id, rpubli, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            name,
-            apellidos,
-            paterno,
-            tipodoc,
-            dni,
-            formato!.codpais,
-            celular,
-            email,
-            passwordHash,
-            ciudad,
-            data['rpubli'] === true ? 1 : 0,
-            now(),
-          ).lastInsertRowid,
+            )
+            .run(
+              name,
+              apellidos,
+              paterno,
+              tipodoc,
+              dni,
+              formato!.codpais,
+              celular,
+              email,
+              passwordHash,
+              ciudad,
+              data['rpubli'] === true ? 1 : 0,
+              now(),
+            ).lastInsertRowid,
+        ),
       );
     } catch (error) {
       // Another registration with the same e-mail or document got in while this one hashed its password.
@@ -263,7 +288,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       if (byEmail.get(email)) taken.add('email', 'El correo ya está registrado.');
       return reply.code(422).send({ msg: REVISA, errors: taken.errors });
     }
-    return { status: 1, msg: 'Registro exitoso', token: sessions.open(clienteId) };
+    return { status: 1, msg: 'Registro exitoso', token: await write(() => sessions.open(clienteId)) };
   });
 
   // Only these account operations read the session.
@@ -316,19 +341,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         return reply.code(422).send({ msg: REVISA, errors: errores.errors });
       }
       const passwordHash = password ? await passwords.hash(password) : undefined;
-      const saved = saveProfile(db, clienteId, { name, apellidos, celular, fechanac, email, passwordHash });
+      const saved = await write(() =>
+        saveProfile(db, clienteId, { name, apellidos, celular, fechanac, email, passwordHash }),
+      );
       if (!saved) {
         return reply.code(422).send({ msg: REVISA, errors: { email: ['El correo ya está registrado.'] } });
       }
       if (saved.credentialsChanged) {
         // Whoever else holds a session of this customer, possibly a stolen one, loses it with the old credentials.
-        sessions.closeOthers(clienteId, request.tokenHash);
+        await write(() => sessions.closeOthers(clienteId, request.tokenHash));
       }
       return { status: 1, msg: 'Datos actualizados' };
     });
 
     app.get('/logout', async (request) => {
-      sessions.close(request.tokenHash);
+      await write(() => sessions.close(request.tokenHash));
       return { status: 1, msg: 'Sesión cerrada' };
     });
 
@@ -347,7 +374,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           msg: 'Tienes un canje de las últimas 24 horas en proceso. Podrás eliminar tu cuenta cuando el negocio lo haya entregado.',
         };
       }
-      db.prepare('DELETE FROM clientes WHERE id = ?').run(clienteId);
+      await write(() => db.prepare('DELETE FROM clientes WHERE id = ?').run(clienteId));
       return { status: 1, msg: 'Tu cuenta fue eliminada.' };
     });
 
@@ -366,7 +393,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           errors: { device_token: ['El token del dispositivo no es válido.'] },
         });
       }
-      registerDevice(db, clienteId, deviceToken, new Date(ctx.clock()).toISOString());
+      await write(() => registerDevice(db, clienteId, deviceToken, new Date(ctx.clock()).toISOString()));
       return { status: 1 };
     });
   });

@@ -2,6 +2,7 @@ import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Clock } from '../clock.js';
 import { ServerConfig } from '../config.js';
 import { Db } from '../db.js';
+import { LoginGuard } from '../logins.js';
 import { Passwords } from '../passwords.js';
 import { Records } from '../records.js';
 import { Sessions } from '../sessions.js';
@@ -14,11 +15,17 @@ export interface Context {
   clock: Clock;
   sessions: Sessions;
   passwords: Passwords;
-  /** Failed logins, per account and per client address. */
-  failedLogins: Throttle;
-  /** Pre-logins and registry lookups, each per client address. */
+  /** Failed logins, per account, per client address and per network. */
+  logins: LoginGuard;
+  /** Pre-logins, registry lookups and registrations, each per client address. */
   preLogins: Throttle;
   lookups: Throttle;
+  registrations: Throttle;
+  /** The same from all addresses together, keyed by the operation. */
+  everyone: Throttle;
+  registrationsTotal: Throttle;
+  /** Runs a write, retrying it on a timer while another process holds the database's lock. */
+  write<T>(work: () => T): Promise<T>;
 }
 
 declare module 'fastify' {
@@ -73,4 +80,12 @@ export function tooMany(reply: FastifyReply, wait: number, what: string): Fastif
     .code(429)
     .header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))))
     .send({ msg: `${what} Vuelve a intentarlo en ${duration(wait)}.` });
+}
+
+/** Answers 503 with the wait in `Retry-After`: the server, not this client, has had too much. */
+export function busy(reply: FastifyReply, wait: number): FastifyReply {
+  return reply
+    .code(503)
+    .header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))))
+    .send({ msg: 'El servicio está ocupado. Vuelve a intentarlo en unos segundos.' });
 }
