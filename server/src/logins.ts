@@ -51,8 +51,11 @@ export class LoginGuard {
     const wait = Math.max(this.failures.wait(addressKeys), this.networks.wait(networkKeys));
     return {
       wait,
+      // At a known address only the account's own failures there take its priority, not others' from that address.
       rank: (accountExists) =>
-        accountExists && this.failures.quiet(addressKeys) && this.networks.quiet(networkKeys)
+        accountExists &&
+        this.failures.quiet(known ? [`par:${pair}`] : addressKeys) &&
+        this.networks.quiet(networkKeys)
           ? Rank.Login
           : Rank.Doubtful,
       begin: () => {
@@ -66,9 +69,9 @@ export class LoginGuard {
           ended: () => attempts.forEach((a) => a.ended()),
         };
       },
+      // At a known address the login clears its own failures there; the account's, counted everywhere, stay.
       signedIn: () => {
-        this.failures.forget(account);
-        this.failures.forget(`par:${pair}`);
+        this.failures.forget(known ? `par:${pair}` : account);
         this.remember(pair);
       },
     };
