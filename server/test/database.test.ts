@@ -103,3 +103,94 @@ describe('a database locked by another process', () => {
     }
   });
 });
+
+describe('writes waiting for another process', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = tempDir();
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('answer reads meanwhile, go through once the lock is let go within the wait, and 503 after it', async () => {
+    const file = path.join(dir, 'waiting.sqlite');
+    const s = await makeServer({ databaseFile: file, busyTimeout: 400 });
+    const token = await login(s.app, FRIEND);
+    const other = new Database(file);
+    other.exec('BEGIN EXCLUSIVE');
+    const order: string[] = [];
+    const device = (n: number) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/api/refresh-token-device',
+          payload: { device_token: `fcm-${n}` },
+          headers: bearer(token),
+        })
+        .then((r) => (order.push(`write ${r.statusCode}`), r));
+    const writes = Array.from({ length: 40 }, (_, n) => device(n));
+    const read = await s.app.inject({ url: '/api/puntos-local', headers: bearer(token) });
+    order.push(`read ${read.statusCode}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    other.exec('COMMIT');
+    expect((await Promise.all(writes)).map((r) => r.statusCode)).toEqual(Array(40).fill(200));
+    expect(order[0]).toBe('read 200');
+
+    other.exec('BEGIN EXCLUSIVE');
+    const started = Date.now();
+    const late = await device(99);
+    expect(late.statusCode).toBe(503);
+    expect(late.headers['retry-after']).toBe('1');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    other.exec('ROLLBACK');
+    other.close();
+    s.db.close();
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 503 with the set Retry-After and a Spanish msg, and works again once there is room', async () => {
+    const s = await makeServer({ diskFullRetry: 45 });
+    const token = await login(s.app, FRIEND);
+    const pages = s.db.pragma('page_count', { simple: true }) as number;
+    s.db.pragma(`max_page_count = ${pages}`);
+    const { id } = s.db.prepare("SELECT id FROM clientes WHERE correo = 'demo@zorvel.pe'").get() as { id: number };
+    const at = new Date().toISOString();
+    const fills = [
+      s.db.prepare('INSERT INTO clics (origen, created_at) VALUES (?, ?)'),
+      s.db.prepare(
+        `INSERT INTO sesiones (token_hash, cliente_id, created_at, used_at) VALUES (?, ${id}, '${at}', '${at}')`,
+      ),
+      s.db.prepare(`INSERT INTO dispositivos (device_token, cliente_id, updated_at) VALUES (?, ${id}, '${at}')`),
+    ];
+    let n = 0;
+    for (const size of [2000, 200, 20, 1]) {
+      for (const fill of fills) {
+        try {
+          for (;;) fill.run(`${n++}`.padEnd(size, 'x'));
+        } catch {
+          // As full as a full disk leaves it, for rows of this size.
+        }
+      }
+    }
+    for (const send of [
+      { method: 'POST' as const, url: '/api/login', payload: FRIEND },
+      {
+        method: 'POST' as const,
+        url: '/api/refresh-token-device',
+        payload: { device_token: 'fcm-1' },
+        headers: bearer(token),
+      },
+    ]) {
+      const reply = await s.app.inject(send);
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('45');
+      expect(reply.json()).toEqual({
+        msg: 'No podemos guardar datos en este momento. Vuelve a intentarlo en unos minutos.',
+      });
+    }
+    expect((await s.app.inject({ url: '/api/puntos-local', headers: bearer(token) })).statusCode).toBe(200);
+    s.db.prepare('DELETE FROM clics').run();
+    s.db.pragma('max_page_count = 1073741823');
+    expect((await s.app.inject({ method: 'POST', url: '/api/login', payload: FRIEND })).statusCode).toBe(200);
+  });
+});
