@@ -1,6 +1,7 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import http from 'node:http';
 import path from 'node:path';
+import { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { Clock, systemClock } from './clock.js';
 import { ServerConfig } from './config.js';
@@ -10,10 +11,10 @@ import { BusyError, Passwords } from './passwords.js';
 import { picture } from './pictures.js';
 import { Records } from './records.js';
 import { authRoutes } from './routes/auth.js';
-import { Context } from './routes/context.js';
+import { Context, tooMany } from './routes/context.js';
 import { loyaltyRoutes } from './routes/loyalty.js';
 import { Sessions } from './sessions.js';
-import { Throttle } from './throttle.js';
+import { RequestRate, Throttle, addressKey } from './throttle.js';
 import { webRoutes } from './web.js';
 
 const ASSETS = path.resolve(import.meta.dirname, '..', 'assets');
@@ -61,9 +62,30 @@ function refuseConnection(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy(error);
 }
 
+/** Closes a connection at once when its client address already holds `most` open ones. */
+function limitConnections(server: http.Server, most: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > most) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemClock): FastifyInstance {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    keepAliveTimeout: config.idleTimeout,
+    http: { headersTimeout: config.headersTimeout, connectionsCheckingInterval: Math.min(1000, config.headersTimeout) },
     logger: false,
     clientErrorHandler: refuseConnection,
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -80,10 +102,14 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
+  limitConnections(app.server, config.connectionsPerAddress);
+
   const origins = new Set(config.corsOrigins.concat(new URL(config.publicUrl).origin));
+  const addressRate = new RequestRate(clock, config.addressRequests);
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+    const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    if (api) {
       // Answers of the API carry personal data: no cache along the way may keep them.
       reply.header('Cache-Control', 'no-store');
     }
@@ -98,6 +124,9 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
           .header('Access-Control-Max-Age', '600')
           .send();
       }
+    }
+    if (api && !addressRate.allow(addressKey(request.ip))) {
+      return tooMany(reply, 1000, 'Demasiadas solicitudes seguidas.');
     }
     return undefined;
   });
@@ -133,6 +162,7 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     registrations: new Throttle(clock, config.registrationsPerMinute, minute, config.loginKeys),
     everyone: new Throttle(clock, config.lookupsTotal, minute),
     registrationsTotal: new Throttle(clock, config.registrationsTotal, minute),
+    sessionRate: new RequestRate(clock, config.sessionRequests),
     write: (work) => retryBusy(work, config.busyTimeout),
   };
   app.register(

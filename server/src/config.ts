@@ -51,6 +51,15 @@ export interface ServerConfig {
   sessionMax: number;
   /** How long a write waits for another process's lock before answering "busy", in milliseconds. */
   busyTimeout: number;
+  /** API requests a second per client address, and per session; more are answered 429. */
+  addressRequests: number;
+  sessionRequests: number;
+  /** Connections open at once per client address; more are closed at once. */
+  connectionsPerAddress: number;
+  /** How long a client may take to send a request's headers, in milliseconds. */
+  headersTimeout: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  idleTimeout: number;
   /** Sessions one customer may hold; a login beyond them ends the oldest. */
   sessionsPerCustomer: number;
   /** The wait a client is told when the disk is full, in seconds. */
@@ -105,6 +114,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdle: whole(env, 'SESSION_IDLE_DAYS', 30) * DAY,
     sessionMax: whole(env, 'SESSION_MAX_DAYS', 180) * DAY,
     busyTimeout: whole(env, 'BUSY_TIMEOUT', 100, 0),
+    addressRequests: whole(env, 'ADDRESS_REQUESTS', 100),
+    sessionRequests: whole(env, 'SESSION_REQUESTS', 30),
+    connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    headersTimeout: whole(env, 'HEADERS_TIMEOUT', 10) * 1000,
+    idleTimeout: whole(env, 'IDLE_TIMEOUT', 5) * 1000,
     sessionsPerCustomer: whole(env, 'SESSIONS_PER_CUSTOMER', 20),
     diskFullRetry: whole(env, 'DISK_FULL_RETRY', 60),
   };

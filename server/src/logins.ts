@@ -53,9 +53,7 @@ export class LoginGuard {
       wait,
       // At a known address only the account's own failures there take its priority, not others' from that address.
       rank: (accountExists) =>
-        accountExists &&
-        this.failures.quiet(known ? [`par:${pair}`] : addressKeys) &&
-        this.networks.quiet(networkKeys)
+        accountExists && this.failures.quiet(known ? [`par:${pair}`] : addressKeys) && this.networks.quiet(networkKeys)
           ? Rank.Login
           : Rank.Doubtful,
       begin: () => {

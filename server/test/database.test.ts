@@ -113,7 +113,7 @@ describe('writes waiting for another process', () => {
 
   it('answer reads meanwhile, go through once the lock is let go within the wait, and 503 after it', async () => {
     const file = path.join(dir, 'waiting.sqlite');
-    const s = await makeServer({ databaseFile: file, busyTimeout: 400 });
+    const s = await makeServer({ databaseFile: file, busyTimeout: 400, sessionRequests: 100 });
     const token = await login(s.app, FRIEND);
     const other = new Database(file);
     other.exec('BEGIN EXCLUSIVE');

@@ -9,7 +9,8 @@ describe('points, businesses and referrals', () => {
   const get = async (url: string, token = demo) => s.app.inject({ url, headers: bearer(token) });
 
   beforeAll(async () => {
-    s = await makeServer();
+    // The cases below send many requests a second with one session; the limit on that is tested in web.test.ts.
+    s = await makeServer({ sessionRequests: 1000 });
     demo = await login(s.app);
     friend = await login(s.app, FRIEND);
   });

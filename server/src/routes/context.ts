@@ -6,7 +6,7 @@ import { LoginGuard } from '../logins.js';
 import { Passwords } from '../passwords.js';
 import { Records } from '../records.js';
 import { Sessions } from '../sessions.js';
-import { Throttle } from '../throttle.js';
+import { RequestRate, Throttle } from '../throttle.js';
 
 export interface Context {
   db: Db;
@@ -24,6 +24,8 @@ export interface Context {
   /** The same from all addresses together, keyed by the operation. */
   everyone: Throttle;
   registrationsTotal: Throttle;
+  /** API requests of each session this second. */
+  sessionRate: RequestRate;
   /** Runs a write, retrying it on a timer while another process holds the database's lock. */
   write<T>(work: () => T): Promise<T>;
 }
@@ -44,6 +46,9 @@ export function withSession(app: FastifyInstance, ctx: Context, routes: (secured
       const session = ctx.sessions.find(request.headers.authorization);
       if (!session) {
         return reply.code(401).send({ msg: 'Tu sesión ha expirado. Inicia sesión nuevamente.' });
+      }
+      if (!ctx.sessionRate.allow(session.tokenHash)) {
+        return tooMany(reply, 1000, 'Demasiadas solicitudes seguidas.');
       }
       request.clienteId = session.clienteId;
       request.tokenHash = session.tokenHash;
