@@ -7,7 +7,7 @@ import {
   LARGO,
   checkKinds,
   checkPassword,
-  checkText,
+  checkName,
   compareVersions,
   documentFormat,
   type Kind,
@@ -77,6 +77,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const byId = db.prepare('SELECT * FROM clientes WHERE id = ?');
   const emailTaken = db.prepare('SELECT 1 FROM clientes WHERE correo = ? AND id <> ?');
   const documentTaken = db.prepare('SELECT 1 FROM clientes WHERE tipodoc = ? AND dni = ?');
+  const cityExists = db.prepare('SELECT 1 FROM ciudades WHERE id = ?');
 
   /**
    * Counts one request of the client's address and of everyone's; answers 429 once the address has asked too often,
@@ -220,12 +221,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const password = typeof data['password'] === 'string' ? data['password'] : '';
     const confirmation = typeof data['password_confirmation'] === 'string' ? data['password_confirmation'] : '';
     const paterno = text(data['paterno']);
+    const ciudadId = data['ciudad_id'];
     const formato = documentFormat(tipodoc);
     if (!name) errores.add('name', 'El campo nombres es obligatorio.');
-    checkText(errores, 'name', name, 'nombres', LARGO.nombres);
+    checkName(errores, 'name', name, 'nombres', LARGO.nombres);
     if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
-    checkText(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
-    checkText(errores, 'paterno', paterno, 'apellido paterno', LARGO.nombres);
+    checkName(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
+    checkName(errores, 'paterno', paterno, 'apellido paterno', LARGO.nombres);
     if (!dni) errores.add('dni', 'El número de documento es obligatorio.');
     else if (!formato || !formato.pattern.test(dni))
       errores.add('dni', `El número de ${formato ? tipodoc : 'documento'} no es válido.`);
@@ -235,6 +237,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (!email) errores.add('email', 'El campo correo es obligatorio.');
     else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
     else if (byEmail.get(email)) errores.add('email', 'El correo ya está registrado.');
+    // No city chosen is null; a number must be one of the cities listed.
+    if (ciudadId !== undefined && ciudadId !== null && !cityExists.get(ciudadId)) {
+      errores.add('ciudad_id', 'La ciudad no es válida.');
+    }
     if (!password) errores.add('password', 'El campo contraseña es obligatorio.');
     else checkPassword(errores, password);
     if (password && password !== confirmation) errores.add('password', 'La confirmación de la contraseña no coincide.');
@@ -244,9 +250,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (data['tycond'] !== true) {
       return reply.code(422).send({ msg: 'Debes aceptar los términos y condiciones.', errors: {} });
     }
-    const ciudadId = data['ciudad_id'];
-    const ciudad =
-      typeof ciudadId === 'number' && db.prepare('SELECT 1 FROM ciudades WHERE id = ?').get(ciudadId) ? ciudadId : null;
+    const ciudad = typeof ciudadId === 'number' ? ciudadId : null;
     // Only a registration that gets as far as its password counts, so that a person's mistakes cost no turn.
     const waitAll = ctx.registrationsTotal.wait(['registro']);
     if (waitAll > 0) {
@@ -327,9 +331,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const email = normalEmail(data['email']);
       const password = typeof data['password'] === 'string' ? data['password'] : '';
       if (!name) errores.add('name', 'El campo nombres es obligatorio.');
-      checkText(errores, 'name', name, 'nombres', LARGO.nombres);
+      checkName(errores, 'name', name, 'nombres', LARGO.nombres);
       if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
-      checkText(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
+      checkName(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
       if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
       else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
       if (fechanac && !isBirthDate(fechanac)) errores.add('fechanac', 'La fecha de nacimiento no es válida.');
