@@ -1,4 +1,5 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Socket } from 'node:net';
@@ -14,7 +15,7 @@ import { authRoutes } from './routes/auth.js';
 import { Context, tooMany } from './routes/context.js';
 import { loyaltyRoutes } from './routes/loyalty.js';
 import { Sessions } from './sessions.js';
-import { RequestRate, Throttle, addressKey } from './throttle.js';
+import { RequestRate, Throttle, addressKey, networkKey } from './throttle.js';
 import { webRoutes } from './web.js';
 
 const ASSETS = path.resolve(import.meta.dirname, '..', 'assets');
@@ -35,15 +36,25 @@ const FULL = 'No podemos guardar datos en este momento. Vuelve a intentarlo en u
 
 const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 
-/** The request's path as the log shows it: the route's pattern, so that no DNI or e-mail reaches the log. */
-function loggedPath(request: FastifyRequest): string {
+/**
+ * The request's path as the log shows it: the route's pattern, so that no DNI or e-mail reaches the log. A path no
+ * route knows shows its first segment when it is a word (a screen of the app) or a file of the build, else `*`.
+ */
+function loggedPath(request: FastifyRequest, webRoot: string): string {
   const pattern = request.routeOptions.url;
   if (pattern) {
     return pattern;
   }
   const [first = '', ...rest] = request.url.split(/[?#]/)[0]!.split('/').slice(1);
-  return `/${first.split(';')[0]}${rest.length > 0 ? '/…' : ''}`;
+  const segment = first.split(';')[0]!;
+  const named =
+    /^[a-z][a-z_-]*$/.test(segment) ||
+    (/^[\w.-]+$/.test(segment) && segment !== '..' && fs.existsSync(path.join(webRoot, segment)));
+  return `/${named ? segment : '*'}${rest.length > 0 ? '/…' : ''}`;
 }
+
+/** Refusals are logged with the client's network, so that an attack leaves a trace of its source and no address. */
+const REFUSALS = new Set([401, 408, 429, 503]);
 
 /** Refusals made before a request reaches the app (an unreadable request line, headers too large). */
 function refuseConnection(error: NodeJS.ErrnoException, socket: Duplex): void {
@@ -99,7 +110,10 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
 
   // One line per request; headers, and so the bearer token, are never written, nor the values in the path.
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    const from = REFUSALS.has(reply.statusCode) ? ` from ${networkKey(request.ip)}` : '';
+    log(
+      `${request.method} ${loggedPath(request, config.webRoot)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${from}`,
+    );
   });
 
   limitConnections(app.server, config.connectionsPerAddress);
@@ -136,12 +150,14 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
       return reply.code(503).header('Retry-After', '1').send({ msg: BUSY });
     }
     if (isFull(error)) {
-      log(`error in ${request.method} ${loggedPath(request)}: ${(error as FastifyError).code} (disk full)`);
+      log(
+        `error in ${request.method} ${loggedPath(request, config.webRoot)}: ${(error as FastifyError).code} (disk full)`,
+      );
       return reply.code(503).header('Retry-After', String(config.diskFullRetry)).send({ msg: FULL });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      log(`error in ${request.method} ${loggedPath(request)}: ${error.code ?? error.name}`);
+      log(`error in ${request.method} ${loggedPath(request, config.webRoot)}: ${error.code ?? error.name}`);
     }
     return reply.code(status).send({ msg: CLIENT_ERRORS[status] ?? 'Error interno del servidor.' });
   });

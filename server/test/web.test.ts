@@ -107,11 +107,34 @@ describe('web, pictures and bad input', () => {
     await logged.app.inject('/api/get-dni-reniec/70123456');
     await logged.app.inject('/register_app;pre_email=ana@correo.pe');
     await logged.app.inject('/api/no-existe/45678912');
+    for (const url of ['/45678912', '/x%40y.pe', '/ana@correo.pe/x', '/main-ABCDEFGH.js']) await logged.app.inject(url);
     vi.restoreAllMocks();
     expect(lines[0]).toContain('GET /api/get-dni-reniec/:dni 200');
     expect(lines[1]).toContain('GET /register_app 200');
     expect(lines[2]).toContain('GET /api/… 404');
-    expect(lines.join('')).not.toMatch(/70123456|ana@correo|45678912/);
+    expect(lines.slice(3).map((line) => line.split(' ').slice(1, 4).join(' '))).toEqual([
+      'GET /* 200',
+      'GET /* 200',
+      'GET /*/… 200',
+      'GET /main-ABCDEFGH.js 200',
+    ]);
+    expect(lines.join('')).not.toMatch(/70123456|ana@correo|45678912|x%40y/);
+  });
+
+  it('writes the network of the client with each refusal, and no address with other answers', async () => {
+    const logged = await makeServer({ log: true, lookupsPerMinute: 1 });
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
+    const send = (url: string, remoteAddress: string) => logged.app.inject({ url, remoteAddress });
+    await send('/api/user-profile', '203.0.113.77');
+    await send('/api/get-dni-reniec/70123456', '2001:db8:5:7::1');
+    await send('/api/get-dni-reniec/70123456', '2001:db8:5:7::1');
+    vi.restoreAllMocks();
+    expect(lines.map((line) => line.replace(/^\S+ /, '').replace(/ \d+ms/, ''))).toEqual([
+      'GET /api/user-profile 401 from 203.0.113.0/24\n',
+      'GET /api/get-dni-reniec/:dni 200\n',
+      'GET /api/get-dni-reniec/:dni 429 from 2001:db8:5::/48\n',
+    ]);
   });
 
   describe('headers', () => {
