@@ -189,7 +189,8 @@ export const migrations: string[] = [
   CREATE INDEX dispositivos_token ON dispositivos (device_token);
   UPDATE cuentas SET totpuntos = CAST(totpuntos AS INTEGER) WHERE typeof(totpuntos) <> 'integer';
   `,
-  // A movement says what it came from (only purchases release referral gifts) and may carry the business's reference.
+  // A movement says what it came from (only purchases release referral gifts) and may carry the business's reference;
+  // a device remembers the session that registered it.
   `
   ALTER TABLE movimientos ADD COLUMN origen TEXT NOT NULL DEFAULT 'compra';
   ALTER TABLE movimientos ADD COLUMN referencia TEXT;
@@ -197,6 +198,7 @@ export const migrations: string[] = [
   UPDATE movimientos SET origen = 'codigo' WHERE tipopunto = 'A' AND descripcion = 'Código promocional';
   UPDATE movimientos SET origen = 'regalo' WHERE tipopunto = 'A' AND descripcion LIKE 'Regalo por %';
   CREATE INDEX movimientos_referencia ON movimientos (referencia) WHERE referencia IS NOT NULL;
+  ALTER TABLE dispositivos ADD COLUMN token_hash TEXT;
   `,
 ];
 

@@ -94,6 +94,17 @@ export class Sessions {
     return { clienteId: row.cliente_id, tokenHash };
   }
 
+  /** Whether the session is live; without one given, whether any session of the customer is. */
+  alive(clienteId: number, tokenHash: string | null): boolean {
+    const at = this.clock();
+    const row = this.db
+      .prepare(
+        `SELECT 1 FROM sesiones WHERE cliente_id = ? AND (? IS NULL OR token_hash = ?) AND used_at > ? AND created_at > ?`,
+      )
+      .get(clienteId, tokenHash, tokenHash, iso(at - this.idle), iso(at - this.max));
+    return row !== undefined;
+  }
+
   close(tokenHash: string): void {
     this.remove.run(tokenHash);
   }

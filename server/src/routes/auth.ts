@@ -16,6 +16,7 @@ import {
   normalEmail,
   text,
 } from '../validation.js';
+import { Sessions } from '../sessions.js';
 import { Context, body, busy, tooMany, withSession } from './context.js';
 
 interface ClienteRow {
@@ -397,7 +398,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           errors: { device_token: ['El token del dispositivo no es válido.'] },
         });
       }
-      await write(() => registerDevice(db, clienteId, deviceToken, new Date(ctx.clock()).toISOString()));
+      const registered = await write(() =>
+        registerDevice(db, sessions, clienteId, request.tokenHash, deviceToken, new Date(ctx.clock()).toISOString()),
+      );
+      if (!registered) {
+        const msg = 'El dispositivo está registrado a otra cuenta con la sesión abierta.';
+        return reply.code(409).send({ msg, errors: { device_token: [msg] } });
+      }
       return { status: 1 };
     });
   });
@@ -433,17 +440,34 @@ function saveProfile(db: Db, clienteId: number, perfil: Perfil): { credentialsCh
 
 const DEVICES_PER_CUSTOMER = 10;
 
-/** The customer's latest devices receive the notices; a device registered here stops receiving anyone else's. */
-function registerDevice(db: Db, clienteId: number, deviceToken: string, at: string): void {
-  db.transaction(() => {
+/**
+ * The customer's latest devices receive the notices. A device registered by another customer moves to this one only
+ * once the session that registered it has ended (a sign-out, an expiry): answers false, changing nothing, before.
+ */
+function registerDevice(
+  db: Db,
+  sessions: Sessions,
+  clienteId: number,
+  tokenHash: string,
+  deviceToken: string,
+  at: string,
+): boolean {
+  return db.transaction(() => {
+    const holders = db
+      .prepare('SELECT cliente_id, token_hash FROM dispositivos WHERE device_token = ? AND cliente_id <> ?')
+      .all(deviceToken, clienteId) as { cliente_id: number; token_hash: string | null }[];
+    if (holders.some((holder) => sessions.alive(holder.cliente_id, holder.token_hash))) {
+      return false;
+    }
     db.prepare('DELETE FROM dispositivos WHERE device_token = ? AND cliente_id <> ?').run(deviceToken, clienteId);
     db.prepare(
-      `INSERT INTO dispositivos (cliente_id, device_token, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (cliente_id, device_token) DO UPDATE SET updated_at = excluded.updated_at`,
-    ).run(clienteId, deviceToken, at);
+      `INSERT INTO dispositivos (cliente_id, device_token, updated_at, token_hash) VALUES (?, ?, ?, ?)
+       ON CONFLICT (cliente_id, device_token) DO UPDATE SET updated_at = excluded.updated_at, token_hash = excluded.token_hash`,
+    ).run(clienteId, deviceToken, at, tokenHash);
     db.prepare(
       `DELETE FROM dispositivos WHERE cliente_id = ? AND rowid NOT IN (
          SELECT rowid FROM dispositivos WHERE cliente_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
     ).run(clienteId, clienteId, DEVICES_PER_CUSTOMER);
+    return true;
   })();
 }
