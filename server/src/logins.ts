@@ -58,10 +58,15 @@ export class LoginGuard {
           : Rank.Doubtful,
       begin: () => {
         // A failure at a known address still counts against the account, so that guessing stays bounded.
-        const attempts = [
-          this.failures.begin(known ? [...addressKeys, account] : addressKeys),
-          this.networks.begin(networkKeys),
-        ];
+        const counted = this.failures.begin(known ? [...addressKeys, account] : addressKeys);
+        let attempts: Attempt[];
+        try {
+          attempts = [counted, this.networks.begin(networkKeys)];
+        } catch (error) {
+          // The table of networks is full: the attempt is not made, so it counts nowhere.
+          counted.ended();
+          throw error;
+        }
         return {
           failed: () => attempts.forEach((a) => a.failed()),
           ended: () => attempts.forEach((a) => a.ended()),
