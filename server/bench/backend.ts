@@ -1,9 +1,10 @@
-// npm run bench:backend [-- --seconds 60 --only guess,flood,race,known,register,reads,slow,lock --root DIR]: how the
-// stand-in backend holds up against password guessing, floods of wrong logins, a registration race, logins from a known
-// address during a flood, registration floods, one client's read flood, slow-header connections and a database held by
-// another process. Each scenario runs on a fresh server and database; --root runs the server of another checkout (with
-// its node_modules), to compare figures before and after a change.
-// Clients pick their source address in 127.0.0.0/8, so that one machine can play many addresses.
+// npm run bench:backend [-- --seconds 60 --only guess,flood,race,known,wipe,register,reads,slow,lock --root DIR]:
+// how the stand-in backend holds up against password guessing, floods of wrong logins, a registration race, logins
+// from a known address during a flood, an account's wait under a flood of new keys, registration floods, one client's
+// read flood, slow-header connections and a database held by another process. Each scenario runs on a fresh server and
+// database; --root runs the server of another checkout (with its node_modules), to compare figures before and after.
+// Clients pick their source address in 127.0.0.0/8, so that one machine can play many addresses; a customer measured
+// during a flood asks from a process of its own.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,7 +18,7 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '60' },
-    only: { type: 'string', default: 'guess,flood,race,known,register,reads,slow,lock' },
+    only: { type: 'string', default: 'guess,flood,race,known,wipe,register,reads,slow,lock' },
     root: { type: 'string' },
   },
 });
@@ -260,7 +261,7 @@ async function signIn(server: Server, credentials: { email: string; password: st
 
 /**
  * One successful login from an address, then 2,000 wrong logins from 2,000 other addresses and, 50 ms later, 32
- * logins of the same account from the first address at once: how many of those get in.
+ * logins of the same account from the first address, 4 at a time: how many of those get in.
  */
 async function knownAddress(): Promise<void> {
   const answers = await onFreshServer(async (server) => {
@@ -269,15 +270,54 @@ async function knownAddress(): Promise<void> {
       post(server, '/api/login', { email: `nadie${n}@zorvel.pe`, password: 'wrong', v_app: 'v3.16' }, address(10, n)),
     );
     await sleep(50);
-    const own = await Promise.all(
-      Array.from({ length: 32 }, () => post(server, '/api/login', { ...FRIEND, v_app: 'v3.16' }, '127.0.0.1')),
-    );
+    const own: Answer[] = [];
+    for (let wave = 0; wave < 8; wave++) {
+      own.push(
+        ...(await Promise.all(
+          Array.from({ length: 4 }, () => post(server, '/api/login', { ...FRIEND, v_app: 'v3.16' }, '127.0.0.1')),
+        )),
+      );
+    }
     await Promise.all(pending);
     return own;
   });
   process.stdout.write(
     `  32 logins from an address that signed in before: ${describe(tally(answers))}; ` +
       `median ${Math.round(median(answers.map((a) => a.ms)))} ms\n`,
+  );
+}
+
+/**
+ * The victim's account is put under a wait with 6 wrong passwords; then 60,000 wrong logins with unique e-mails from
+ * 60,000 addresses, 50 at a time; then 5 more guesses at the victim: how many are checked (401) rather than held (429).
+ */
+async function wipe(): Promise<void> {
+  const result = await onFreshServer(async (server) => {
+    const guess = (n: number) =>
+      post(server, '/api/login', { email: DEMO, password: `guess-${n}`, v_app: 'v3.16' }, '127.0.0.2');
+    for (let i = 0; i < 6; i++) await guess(i);
+    const started = performance.now();
+    const answers: Answer[] = [];
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        while (n < 60_000) {
+          const k = n++;
+          const from = `127.${1 + Math.floor(k / 62_500)}.${Math.floor(k / 250) % 250}.${(k % 250) + 1}`;
+          answers.push(
+            await post(server, '/api/login', { email: `nadie${k}@zorvel.pe`, password: 'x', v_app: 'v3.16' }, from),
+          );
+        }
+      }),
+    );
+    const floodMs = performance.now() - started;
+    const after: Answer[] = [];
+    for (let i = 0; i < 5; i++) after.push(await guess(100 + i));
+    return { answers, floodMs, after };
+  });
+  process.stdout.write(
+    `  60,000 wrong logins from 60,000 addresses (${describe(tally(result.answers))}) in ${Math.round(result.floodMs)} ms; ` +
+      `then 5 guesses at the account under a wait: ${describe(tally(result.after))}\n`,
   );
 }
 
@@ -351,11 +391,7 @@ async function readFlood(): Promise<void> {
       }),
     );
     await sleep(1000);
-    const during: Answer[] = [];
-    while (performance.now() < until) {
-      during.push(await get2(server, url, '127.0.0.1', other));
-      await sleep(100);
-    }
+    const during = await fromElsewhere(server, url, '127.0.0.1', other, until - performance.now());
     await flood;
     agent.destroy();
     return { idle, during, answers };
@@ -366,6 +402,40 @@ async function readFlood(): Promise<void> {
       `median ${median(times).toFixed(1)} ms, 95th percentile ${percentile(times, 0.95).toFixed(1)} ms ` +
       `(${describe(tally(result.during))}); the flood's answers: ${describe(tally(result.answers))}\n`,
   );
+}
+
+/**
+ * Asks for `url` every 100 ms for `ms` from a process of its own, as another customer's phone would: the flood's
+ * client does not slow it down.
+ */
+async function fromElsewhere(server: Server, url: string, from: string, token: string, ms: number): Promise<Answer[]> {
+  const script = `
+    const http = require('node:http');
+    const answers = [];
+    const until = performance.now() + ${Math.round(ms)};
+    const once = () => new Promise((resolve) => {
+      const started = performance.now();
+      const request = http.request({ host: '127.0.0.1', port: ${server.port}, path: ${JSON.stringify(url)},
+        localAddress: ${JSON.stringify(from)}, agent: false, headers: { authorization: 'Bearer ${token}' } }, (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode, ms: performance.now() - started }));
+      });
+      request.setTimeout(30000, () => request.destroy());
+      request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+      request.end();
+    });
+    (async () => {
+      while (performance.now() < until) {
+        answers.push(await once());
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      process.stdout.write(JSON.stringify(answers));
+    })();`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  return JSON.parse(output) as Answer[];
 }
 
 function get2(server: Server, url: string, from: string, token: string) {
@@ -465,6 +535,10 @@ if (ONLY.includes('race')) {
 if (ONLY.includes('known')) {
   process.stdout.write('\nA known address during a flood of wrong logins:\n');
   await knownAddress();
+}
+if (ONLY.includes('wipe')) {
+  process.stdout.write('\nAn account under a wait during a flood of new keys:\n');
+  await wipe();
 }
 if (ONLY.includes('register')) {
   process.stdout.write('\nRegistration floods:\n');

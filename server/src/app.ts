@@ -76,7 +76,7 @@ function refuseConnection(error: NodeJS.ErrnoException, socket: Duplex): void {
 /** Closes a connection at once when its client address already holds `most` open ones. */
 function limitConnections(server: http.Server, most: number): void {
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
+  server.prependListener('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
     const count = (open.get(key) ?? 0) + 1;
     if (count > most) {
