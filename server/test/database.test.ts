@@ -44,6 +44,11 @@ describe('the database file', () => {
         VALUES (7, 'Ana', 'Rojas', 'CE', '123456789', '51', 'ana@correo.pe', 'x', '2025-01-01T00:00:00.000Z');
       INSERT INTO cuentas (id, cliente_id, negocio_id, totpuntos) VALUES (3, 7, 1, 59);
       INSERT INTO sesiones VALUES ('abc', 7, '2025-01-01T00:00:00.000Z');
+      INSERT INTO movimientos (cuenta_id, tipopunto, descripcion, puntos, created_at) VALUES
+        (3, 'A', 'Código promocional', 50, '2025-01-01T00:00:00.000Z'),
+        (3, 'A', 'Regalo por código de referido', 9, '2025-01-01T00:00:00.000Z'),
+        (3, 'A', 'Compra: café', 10, '2025-01-01T00:00:00.000Z'),
+        (3, 'R', 'Canje', 10, '2025-01-01T00:00:00.000Z');
     `);
     old.close();
 
@@ -51,6 +56,10 @@ describe('the database file', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(db.prepare('SELECT totpuntos FROM cuentas WHERE cliente_id = 7').get()).toEqual({ totpuntos: 59 });
     expect(db.prepare('SELECT used_at FROM sesiones').get()).toEqual({ used_at: '2025-01-01T00:00:00.000Z' });
+    // What each old movement came from, so that only purchases count as a first purchase.
+    expect(db.prepare('SELECT origen FROM movimientos ORDER BY id').all()).toEqual(
+      ['codigo', 'regalo', 'compra', 'canje'].map((origen) => ({ origen })),
+    );
     db.prepare(
       `INSERT INTO clientes (nombres, apellidos, tipodoc, dni, codpais, correo, password_hash, created_at)
        VALUES ('Luis', 'Paz', 'CPP', '123456789', '51', 'luis@correo.pe', 'x', '2025-01-02T00:00:00.000Z')`,
