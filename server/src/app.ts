@@ -1,19 +1,22 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { appLinkRoutes } from './app-links.js';
 import { Clock, systemClock } from './clock.js';
 import { ServerConfig } from './config.js';
-import { Db, isBusy } from './db.js';
+import { Db, isBusy, isFull, retryBusy } from './db.js';
+import { LoginGuard } from './logins.js';
 import { BusyError, Passwords } from './passwords.js';
 import { picture } from './pictures.js';
 import { Records } from './records.js';
 import { authRoutes } from './routes/auth.js';
-import { Context } from './routes/context.js';
+import { Context, tooMany } from './routes/context.js';
 import { loyaltyRoutes } from './routes/loyalty.js';
 import { Sessions } from './sessions.js';
-import { Throttle } from './throttle.js';
+import { RequestRate, Throttle, addressKey, networkKey } from './throttle.js';
 import { webRoutes } from './web.js';
 
 const ASSETS = path.resolve(import.meta.dirname, '..', 'assets');
@@ -30,18 +33,29 @@ const CLIENT_ERRORS: Record<number, string> = {
 };
 
 const BUSY = 'El servicio está ocupado. Vuelve a intentarlo en unos segundos.';
+const FULL = 'No podemos guardar datos en este momento. Vuelve a intentarlo en unos minutos.';
 
 const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 
-/** The request's path as the log shows it: the route's pattern, so that no DNI or e-mail reaches the log. */
-function loggedPath(request: FastifyRequest): string {
+/**
+ * The request's path as the log shows it: the route's pattern, so that no DNI or e-mail reaches the log. A path no
+ * route knows shows its first segment when it is a word (a screen of the app) or a file of the build, else `*`.
+ */
+function loggedPath(request: FastifyRequest, webRoot: string): string {
   const pattern = request.routeOptions.url;
   if (pattern) {
     return pattern;
   }
   const [first = '', ...rest] = request.url.split(/[?#]/)[0]!.split('/').slice(1);
-  return `/${first.split(';')[0]}${rest.length > 0 ? '/…' : ''}`;
+  const segment = first.split(';')[0]!;
+  const named =
+    /^[a-z][a-z_-]*$/.test(segment) ||
+    (/^[\w.-]+$/.test(segment) && segment !== '..' && fs.existsSync(path.join(webRoot, segment)));
+  return `/${named ? segment : '*'}${rest.length > 0 ? '/…' : ''}`;
 }
+
+/** Refusals are logged with the client's network, so that an attack leaves a trace of its source and no address. */
+const REFUSALS = new Set([401, 408, 429, 503]);
 
 /** Refusals made before a request reaches the app (an unreadable request line, headers too large). */
 function refuseConnection(error: NodeJS.ErrnoException, socket: Duplex): void {
@@ -60,9 +74,30 @@ function refuseConnection(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy(error);
 }
 
+/** Closes a connection at once when its client address already holds `most` open ones. */
+function limitConnections(server: http.Server, most: number): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > most) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemClock): FastifyInstance {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    keepAliveTimeout: config.idleTimeout,
+    http: { headersTimeout: config.headersTimeout, connectionsCheckingInterval: Math.min(1000, config.headersTimeout) },
     logger: false,
     clientErrorHandler: refuseConnection,
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -76,13 +111,20 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
 
   // One line per request; headers, and so the bearer token, are never written, nor the values in the path.
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    const from = REFUSALS.has(reply.statusCode) ? ` from ${networkKey(request.ip)}` : '';
+    log(
+      `${request.method} ${loggedPath(request, config.webRoot)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${from}`,
+    );
   });
 
+  limitConnections(app.server, config.connectionsPerAddress);
+
   const origins = new Set(config.corsOrigins.concat(new URL(config.publicUrl).origin));
+  const addressRate = new RequestRate(clock, config.addressRequests);
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+    const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    if (api) {
       // Answers of the API carry personal data: no cache along the way may keep them.
       reply.header('Cache-Control', 'no-store');
     }
@@ -98,6 +140,9 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
           .send();
       }
     }
+    if (api && !addressRate.allow(addressKey(request.ip))) {
+      return tooMany(reply, 1000, 'Demasiadas solicitudes seguidas.');
+    }
     return undefined;
   });
 
@@ -105,24 +150,37 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     if (error instanceof BusyError || isBusy(error)) {
       return reply.code(503).header('Retry-After', '1').send({ msg: BUSY });
     }
+    if (isFull(error)) {
+      log(
+        `error in ${request.method} ${loggedPath(request, config.webRoot)}: ${(error as FastifyError).code} (disk full)`,
+      );
+      return reply.code(503).header('Retry-After', String(config.diskFullRetry)).send({ msg: FULL });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      log(`error in ${request.method} ${loggedPath(request)}: ${error.code ?? error.name}`);
+      log(`error in ${request.method} ${loggedPath(request, config.webRoot)}: ${error.code ?? error.name}`);
     }
     return reply.code(status).send({ msg: CLIENT_ERRORS[status] ?? 'Error interno del servidor.' });
   });
 
   const minute = 60_000;
+  // Writes wait for another process's lock on a timer (ctx.write), never blocking the requests that only read.
+  db.pragma('busy_timeout = 0');
   const ctx: Context = {
     db,
     config,
     records: new Records(db, config.publicUrl),
     clock,
-    sessions: new Sessions(db, clock, config.sessionIdle, config.sessionMax),
+    sessions: new Sessions(db, clock, config.sessionIdle, config.sessionMax, config.sessionsPerCustomer),
     passwords: new Passwords(config.passwordChecks, config.passwordQueue),
-    failedLogins: new Throttle(clock, config.loginFailures, config.loginMaxWait),
-    preLogins: new Throttle(clock, config.lookupsPerMinute, minute),
-    lookups: new Throttle(clock, config.lookupsPerMinute, minute),
+    logins: new LoginGuard(clock, config),
+    preLogins: new Throttle(clock, config.lookupsPerMinute, minute, config.loginKeys),
+    lookups: new Throttle(clock, config.lookupsPerMinute, minute, config.loginKeys),
+    registrations: new Throttle(clock, config.registrationsPerMinute, minute, config.loginKeys),
+    everyone: new Throttle(clock, config.lookupsTotal, minute),
+    registrationsTotal: new Throttle(clock, config.registrationsTotal, minute),
+    sessionRate: new RequestRate(clock, config.sessionRequests),
+    write: (work) => retryBusy(work, config.busyTimeout),
   };
   app.register(
     async (api) => {

@@ -1,12 +1,17 @@
 import { parseArgs } from 'node:util';
-import { Db } from './db.js';
-import { MAX_PUNTOS, PointsError, award, redeem } from './points.js';
-import { documentFormat } from './validation.js';
+import { Db, isBusy, isFull } from './db.js';
+import { MAX_PUNTOS, MAX_REF, PointsError, award, redeem } from './points.js';
+import { documentFormat, unreadable } from './validation.js';
 
 export const USAGE = `Records a movement as a business would:
-  npm run backend -- award  --dni NUMBER --negocio ID --puntos N [--tipodoc TYPE] [--descripcion TEXT]
-  npm run backend -- redeem --dni NUMBER --negocio ID --puntos N [--tipodoc TYPE] [--descripcion TEXT]
-N is a whole number from 1 to ${MAX_PUNTOS}; TYPE is DNI (the default), RUT, NUI, CPP or CE.`;
+  npm run backend -- award  --dni NUMBER --negocio ID --puntos N [--tipodoc TYPE] [--descripcion TEXT] [--ref REF]
+  npm run backend -- redeem --dni NUMBER --negocio ID --puntos N [--tipodoc TYPE] [--descripcion TEXT] [--ref REF]
+N is a whole number from 1 to ${MAX_PUNTOS}; TYPE is DNI (the default), RUT, NUI, CPP or CE; REF is the business's
+own reference of the operation (up to ${MAX_REF} visible characters, no spaces): a movement with a reference already
+recorded at the business is not recorded again, so that a command may be repeated safely.`;
+
+/** Exit codes: done, refused (no such customer, not enough points), bad arguments, the database unavailable. */
+export const EXIT = { done: 0, refused: 1, usage: 2, unavailable: 3 } as const;
 
 export interface Output {
   out(text: string): void;
@@ -19,34 +24,47 @@ interface Movement {
   negocio: number;
   puntos: number;
   descripcion?: string;
+  ref?: string;
 }
 
 /** The movement the arguments describe, or what is wrong with them. */
 function movement(args: string[]): Movement | string {
   let values;
+  let tokens;
   try {
-    ({ values } = parseArgs({
+    ({ values, tokens } = parseArgs({
       args,
       strict: true,
+      tokens: true,
       options: {
         tipodoc: { type: 'string', default: 'DNI' },
         dni: { type: 'string' },
         negocio: { type: 'string' },
         puntos: { type: 'string' },
         descripcion: { type: 'string' },
+        ref: { type: 'string' },
       },
     }));
   } catch (error) {
     return error instanceof Error ? error.message.split('\n')[0]! : String(error);
   }
+  const given = tokens.flatMap((token) => (token.kind === 'option' ? [token.name] : []));
+  const twice = given.find((name, i) => given.indexOf(name) !== i);
+  if (twice) return `--${twice} is given more than once.`;
   const tipodoc = values.tipodoc.toUpperCase();
   if (!documentFormat(tipodoc)) return `--tipodoc must be DNI, RUT, NUI, CPP or CE, not "${values.tipodoc}".`;
   if (!values.dni) return '--dni is missing.';
   if (!/^\d{1,9}$/.test(values.negocio ?? '')) return '--negocio must be the id of a business, in decimal digits.';
   const puntos = /^\d{1,7}$/.test(values.puntos ?? '') ? Number(values.puntos) : 0;
   if (puntos < 1 || puntos > MAX_PUNTOS) return `--puntos must be decimal digits from 1 to ${MAX_PUNTOS}.`;
-  if (values.descripcion !== undefined && !/^[^\p{Cc}]{1,200}$/u.test(values.descripcion)) {
-    return '--descripcion must be a line of at most 200 characters.';
+  if (
+    values.descripcion !== undefined &&
+    (!/^[^\p{Cc}]{1,200}$/u.test(values.descripcion) || unreadable(values.descripcion))
+  ) {
+    return '--descripcion must be a line of at most 200 characters, without invisible or direction characters.';
+  }
+  if (values.ref !== undefined && (values.ref.length > MAX_REF || !/^[\x21-\x7e]+$/.test(values.ref))) {
+    return `--ref must be 1 to ${MAX_REF} visible characters without spaces.`;
   }
   return {
     tipodoc,
@@ -54,6 +72,7 @@ function movement(args: string[]): Movement | string {
     negocio: Number(values.negocio),
     puntos,
     descripcion: values.descripcion,
+    ref: values.ref,
   };
 }
 
@@ -62,14 +81,29 @@ export function runCommand(argv: string[], open: () => Db, output: Output): numb
   const [command, ...rest] = argv;
   if (command !== 'award' && command !== 'redeem') {
     output.out(USAGE + '\n');
-    return command ? 2 : 0;
+    return command ? EXIT.usage : EXIT.done;
   }
   const wanted = movement(rest);
   if (typeof wanted === 'string') {
     output.err(`${wanted}\n${USAGE}\n`);
-    return 2;
+    return EXIT.usage;
   }
-  const db = open();
+  try {
+    return record(command, wanted, open(), output);
+  } catch (error) {
+    if (isBusy(error)) {
+      output.err('La base de datos está ocupada por otro proceso; no se registró nada. Vuelve a intentarlo.\n');
+      return EXIT.unavailable;
+    }
+    if (isFull(error)) {
+      output.err('No hay espacio en el disco para la base de datos; no se registró nada.\n');
+      return EXIT.unavailable;
+    }
+    throw error;
+  }
+}
+
+function record(command: 'award' | 'redeem', wanted: Movement, db: Db, output: Output): number {
   const cliente = db
     .prepare('SELECT id, nombres FROM clientes WHERE tipodoc = ? AND dni = ?')
     .get(wanted.tipodoc, wanted.dni) as { id: number; nombres: string } | undefined;
@@ -77,24 +111,28 @@ export function runCommand(argv: string[], open: () => Db, output: Output): numb
     { id: number; titulo: string } | undefined;
   if (!cliente || !negocio) {
     output.err(`${!cliente ? `No customer has that ${wanted.tipodoc}.` : 'No business has that id.'}\n`);
-    return 1;
+    return EXIT.refused;
   }
+  let recorded: boolean;
   try {
-    if (command === 'award') {
-      award(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Compra');
-    } else {
-      redeem(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Canje');
-    }
+    recorded =
+      command === 'award'
+        ? award(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Compra', { ref: wanted.ref })
+        : redeem(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Canje', { ref: wanted.ref });
   } catch (error) {
     if (error instanceof PointsError) {
       output.err(error.message + '\n');
-      return 1;
+      return EXIT.refused;
     }
     throw error;
   }
-  const { totpuntos } = db
+  const cuenta = db
     .prepare('SELECT totpuntos FROM cuentas WHERE cliente_id = ? AND negocio_id = ?')
-    .get(cliente.id, negocio.id) as { totpuntos: number };
+    .get(cliente.id, negocio.id) as { totpuntos: number } | undefined;
+  const totpuntos = cuenta?.totpuntos ?? 0;
+  if (!recorded) {
+    output.out(`${negocio.titulo} already recorded reference ${wanted.ref}; nothing changed.\n`);
+  }
   output.out(`${cliente.nombres} at ${negocio.titulo}: ${totpuntos} points.\n`);
-  return 0;
+  return EXIT.done;
 }

@@ -28,8 +28,20 @@ export interface ServerConfig {
   loginFailures: number;
   /** Longest wait after repeated failed logins, in milliseconds. */
   loginMaxWait: number;
+  /** Failed logins a minute per wider network (an IPv4 /24, an IPv6 /48) before the waits start. */
+  networkFailures: number;
+  /** Keys each table of failed logins keeps at most. */
+  loginKeys: number;
+  /** How long an address an account signed in from keeps the account's owner clear of others' failures, in ms. */
+  knownAddress: number;
   /** Registry lookups, and separately pre-logins, a minute per client address. */
   lookupsPerMinute: number;
+  /** Registry lookups, and separately pre-logins, a minute from all addresses together. */
+  lookupsTotal: number;
+  /** Registrations a minute per client address. */
+  registrationsPerMinute: number;
+  /** Registrations a minute from all addresses together. */
+  registrationsTotal: number;
   /** Password hashes and checks computed at the same time. */
   passwordChecks: number;
   /** Password work that may wait for its turn; more is answered "busy". */
@@ -42,6 +54,19 @@ export interface ServerConfig {
   busyTimeout: number;
   /** What /.well-known publishes so that the share link opens the installed app. */
   appLinks: AppLinks;
+  /** API requests a second per client address, and per session; more are answered 429. */
+  addressRequests: number;
+  sessionRequests: number;
+  /** Connections open at once per client address; more are closed at once. */
+  connectionsPerAddress: number;
+  /** How long a client may take to send a request's headers, in milliseconds. */
+  headersTimeout: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  idleTimeout: number;
+  /** Sessions one customer may hold; a login beyond them ends the oldest. */
+  sessionsPerCustomer: number;
+  /** The wait a client is told when the disk is full, in seconds. */
+  diskFullRetry: number;
 }
 
 const DAY = 86_400_000;
@@ -80,12 +105,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     log: env['LOG'] !== '0',
     loginFailures: whole(env, 'LOGIN_FAILURES', 5),
     loginMaxWait: whole(env, 'LOGIN_MAX_WAIT', 15 * 60) * 1000,
+    networkFailures: whole(env, 'NETWORK_FAILURES', 100),
+    loginKeys: whole(env, 'LOGIN_KEYS', 100_000),
+    knownAddress: whole(env, 'KNOWN_ADDRESS_DAYS', 90) * DAY,
     lookupsPerMinute: whole(env, 'LOOKUPS_PER_MINUTE', 30),
+    lookupsTotal: whole(env, 'LOOKUPS_TOTAL', 600),
+    registrationsPerMinute: whole(env, 'REGISTRATIONS_PER_MINUTE', 10),
+    registrationsTotal: whole(env, 'REGISTRATIONS_TOTAL', 120),
     passwordChecks: whole(env, 'PASSWORD_CHECKS', 2),
     passwordQueue: whole(env, 'PASSWORD_QUEUE', 32, 0),
     sessionIdle: whole(env, 'SESSION_IDLE_DAYS', 30) * DAY,
     sessionMax: whole(env, 'SESSION_MAX_DAYS', 180) * DAY,
     busyTimeout: whole(env, 'BUSY_TIMEOUT', 100, 0),
     appLinks: loadAppLinks(env),
+    addressRequests: whole(env, 'ADDRESS_REQUESTS', 100),
+    sessionRequests: whole(env, 'SESSION_REQUESTS', 30),
+    connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    headersTimeout: whole(env, 'HEADERS_TIMEOUT', 10) * 1000,
+    idleTimeout: whole(env, 'IDLE_TIMEOUT', 5) * 1000,
+    sessionsPerCustomer: whole(env, 'SESSIONS_PER_CUSTOMER', 20),
+    diskFullRetry: whole(env, 'DISK_FULL_RETRY', 60),
   };
 }

@@ -189,6 +189,17 @@ export const migrations: string[] = [
   CREATE INDEX dispositivos_token ON dispositivos (device_token);
   UPDATE cuentas SET totpuntos = CAST(totpuntos AS INTEGER) WHERE typeof(totpuntos) <> 'integer';
   `,
+  // A movement says what it came from (only purchases release referral gifts) and may carry the business's reference;
+  // a device remembers the session that registered it.
+  `
+  ALTER TABLE movimientos ADD COLUMN origen TEXT NOT NULL DEFAULT 'compra';
+  ALTER TABLE movimientos ADD COLUMN referencia TEXT;
+  UPDATE movimientos SET origen = 'canje' WHERE tipopunto = 'R';
+  UPDATE movimientos SET origen = 'codigo' WHERE tipopunto = 'A' AND descripcion = 'Código promocional';
+  UPDATE movimientos SET origen = 'regalo' WHERE tipopunto = 'A' AND descripcion LIKE 'Regalo por %';
+  CREATE INDEX movimientos_referencia ON movimientos (referencia) WHERE referencia IS NOT NULL;
+  ALTER TABLE dispositivos ADD COLUMN token_hash TEXT;
+  `,
 ];
 
 /**
@@ -231,6 +242,28 @@ function migrate(db: Db): void {
 /** A statement refused because another connection holds the database's write lock. */
 export function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+}
+
+/** A statement refused because the disk (or the database's page limit) is full. */
+export function isFull(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(FULL|IOERR_WRITE|IOERR_FSYNC)/.test(error.code);
+}
+
+/**
+ * Runs a write at once and, while another process holds the lock, again on a timer until `timeout` ms have passed,
+ * so that a locked database never holds up the requests that only read. The last busy error is thrown.
+ */
+export async function retryBusy<T>(work: () => T, timeout: number): Promise<T> {
+  const until = performance.now() + timeout;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 25)) {
+    try {
+      return work();
+    } catch (error) {
+      const left = until - performance.now();
+      if (!isBusy(error) || left <= 0) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+    }
+  }
 }
 
 export function now(): string {

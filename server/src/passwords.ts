@@ -4,16 +4,23 @@ import { randomBytes } from 'node:crypto';
 /** The server has more password work waiting than it takes on; the client may try again shortly. */
 export class BusyError extends Error {}
 
+/** Whose password work goes first: logins of known accounts, then registrations and changes, then the rest. */
+export enum Rank {
+  Login = 0,
+  NewPassword = 1,
+  Doubtful = 2,
+}
+
 interface Waiter {
-  urgent: boolean;
+  rank: Rank;
   resolve(): void;
   reject(error: Error): void;
 }
 
 /**
- * Password hashing and checking, at most `slots` at a time, with at most `room` more waiting. Urgent work
- * (a login with no failure on record, a registration) waits ahead of the rest and may take the place of the
- * newest of the rest when the room is full, so that a flood of wrong logins cannot starve real ones.
+ * Password hashing and checking, at most `slots` at a time, with at most `room` more waiting. Work of a better rank
+ * waits ahead of the rest and may take the place of the newest of a worse rank when the room is full, so that a
+ * flood of wrong logins or of registrations cannot starve real logins.
  */
 export class Passwords {
   private running = 0;
@@ -27,17 +34,17 @@ export class Passwords {
   ) {}
 
   hash(password: string): Promise<string> {
-    return this.run(true, () => hash(password));
+    return this.run(Rank.NewPassword, () => hash(password));
   }
 
   /** Whether the password matches the stored hash; without one the answer is false after the same work. */
-  async verify(stored: string | undefined, password: string, urgent: boolean): Promise<boolean> {
+  async verify(stored: string | undefined, password: string, rank: Rank): Promise<boolean> {
     const against = stored ?? (await this.standIn);
-    return this.run(urgent, async () => (await verify(against, password)) && stored !== undefined);
+    return this.run(rank, async () => (await verify(against, password)) && stored !== undefined);
   }
 
-  private async run<T>(urgent: boolean, work: () => Promise<T>): Promise<T> {
-    await this.turn(urgent);
+  private async run<T>(rank: Rank, work: () => Promise<T>): Promise<T> {
+    await this.turn(rank);
     try {
       return await work();
     } finally {
@@ -47,23 +54,24 @@ export class Passwords {
     }
   }
 
-  private turn(urgent: boolean): Promise<void> {
+  private turn(rank: Rank): Promise<void> {
     if (this.running < this.slots) {
       this.running++;
       return Promise.resolve();
     }
     if (this.waiting.length >= this.room) {
+      // The queue is kept in rank order, so its last waiter is the newest of the worst rank.
       const newest = this.waiting.at(-1);
-      if (!urgent || !newest || newest.urgent) {
+      if (!newest || newest.rank <= rank) {
         return Promise.reject(new BusyError());
       }
       this.waiting.pop()!.reject(new BusyError());
     }
     return new Promise((resolve, reject) => {
-      const waiter = { urgent, resolve, reject };
-      const firstOfTheRest = urgent ? this.waiting.findIndex((w) => !w.urgent) : -1;
-      if (firstOfTheRest < 0) this.waiting.push(waiter);
-      else this.waiting.splice(firstOfTheRest, 0, waiter);
+      const waiter = { rank, resolve, reject };
+      const firstWorse = this.waiting.findIndex((w) => w.rank > rank);
+      if (firstWorse < 0) this.waiting.push(waiter);
+      else this.waiting.splice(firstWorse, 0, waiter);
     });
   }
 }

@@ -24,10 +24,23 @@ export function accountFor(db: Db, clienteId: number, negocioId: number): Cuenta
     .get(clienteId, negocioId) as Cuenta;
 }
 
-function record(db: Db, cuentaId: number, tipo: 'A' | 'R', puntos: number, descripcion: string, at: string): void {
+/** What a movement came from: a purchase, a promo code, a referral gift or a redemption. */
+type Origen = 'compra' | 'codigo' | 'regalo' | 'canje';
+
+function record(
+  db: Db,
+  cuentaId: number,
+  origen: Origen,
+  puntos: number,
+  descripcion: string,
+  at: string,
+  referencia: string | null = null,
+): void {
+  const tipo = origen === 'canje' ? 'R' : 'A';
   db.prepare(
-    'INSERT INTO movimientos (cuenta_id, tipopunto, descripcion, puntos, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(cuentaId, tipo, descripcion, puntos, at);
+    `INSERT INTO movimientos (cuenta_id, tipopunto, descripcion, puntos, created_at, origen, referencia)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(cuentaId, tipo, descripcion, puntos, at, origen, referencia);
   db.prepare('UPDATE cuentas SET totpuntos = totpuntos + ? WHERE id = ?').run(
     tipo === 'A' ? puntos : -puntos,
     cuentaId,
@@ -43,9 +56,41 @@ function checkPoints(puntos: number): void {
   }
 }
 
+export interface MovementOptions {
+  /** When the movement happened; now unless given. */
+  at?: string;
+  /**
+   * The business's own reference of the operation (a receipt number): a second movement with the same reference at
+   * the same business is not recorded, so that a retried operation counts once.
+   */
+  ref?: string;
+}
+
+/** The longest reference accepted, in characters. */
+export const MAX_REF = 64;
+
+function checkRef(ref: string | undefined): void {
+  if (ref !== undefined && !(ref.length <= MAX_REF && /^[\x21-\x7e]+$/.test(ref))) {
+    throw new PointsError(`La referencia debe tener de 1 a ${MAX_REF} caracteres visibles, sin espacios.`);
+  }
+}
+
+/** Whether the business already recorded a movement with this reference. */
+function recorded(db: Db, negocioId: number, ref: string | undefined): boolean {
+  return (
+    ref !== undefined &&
+    db
+      .prepare(
+        'SELECT 1 FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id WHERE m.referencia = ? AND c.negocio_id = ?',
+      )
+      .get(ref, negocioId) !== undefined
+  );
+}
+
 /**
- * Credits points at a business. A first accumulation there, before the deadline of a
- * referral code the customer registered for it, also releases the gift to both people.
+ * Credits a purchase at a business; answers false, recording nothing, when the business already recorded its
+ * reference. The first purchase there, before the deadline of a referral code the customer registered for it, also
+ * releases the gift to both people: promo codes and gifts are no purchase.
  */
 export function award(
   db: Db,
@@ -53,48 +98,71 @@ export function award(
   negocioId: number,
   puntos: number,
   descripcion: string,
-  at = now(),
-): void {
+  { at = now(), ref }: MovementOptions = {},
+): boolean {
   checkPoints(puntos);
-  db.transaction(() => {
-    const cuenta = accountFor(db, clienteId, negocioId);
-    const earlier = db
-      .prepare("SELECT COUNT(*) AS n FROM movimientos WHERE cuenta_id = ? AND tipopunto = 'A'")
-      .get(cuenta.id) as { n: number };
-    record(db, cuenta.id, 'A', puntos, descripcion, at);
-    if (earlier.n > 0) {
-      return;
-    }
-    const gift = db
-      .prepare(
-        'SELECT id, cuenta_origen_id, puntos FROM referidos WHERE cliente_id = ? AND negocio_id = ? AND liberado = 0 AND expiracion > ?',
-      )
-      .get(clienteId, negocioId, at) as { id: number; cuenta_origen_id: number; puntos: number } | undefined;
-    if (gift) {
-      record(db, cuenta.id, 'A', gift.puntos, 'Regalo por código de referido', at);
-      record(db, gift.cuenta_origen_id, 'A', gift.puntos, 'Regalo por invitar a un amigo', at);
-      db.prepare('UPDATE referidos SET liberado = 1 WHERE id = ?').run(gift.id);
-    }
-  })();
+  checkRef(ref);
+  return db
+    .transaction(() => {
+      if (recorded(db, negocioId, ref)) {
+        return false;
+      }
+      const cuenta = accountFor(db, clienteId, negocioId);
+      const earlier = db
+        .prepare("SELECT COUNT(*) AS n FROM movimientos WHERE cuenta_id = ? AND origen = 'compra'")
+        .get(cuenta.id) as { n: number };
+      record(db, cuenta.id, 'compra', puntos, descripcion, at, ref);
+      if (earlier.n > 0) {
+        return true;
+      }
+      const gift = db
+        .prepare(
+          'SELECT id, cuenta_origen_id, puntos FROM referidos WHERE cliente_id = ? AND negocio_id = ? AND liberado = 0 AND expiracion > ?',
+        )
+        .get(clienteId, negocioId, at) as { id: number; cuenta_origen_id: number; puntos: number } | undefined;
+      if (gift) {
+        record(db, cuenta.id, 'regalo', gift.puntos, 'Regalo por código de referido', at);
+        record(db, gift.cuenta_origen_id, 'regalo', gift.puntos, 'Regalo por invitar a un amigo', at);
+        db.prepare('UPDATE referidos SET liberado = 1 WHERE id = ?').run(gift.id);
+      }
+      return true;
+    })
+    .immediate();
 }
 
-/** Spends points at a business; the balance never goes below zero. */
+/** Credits the points of a promo code the customer activated: no purchase, so it releases no referral gift. */
+export function creditPromoCode(db: Db, clienteId: number, negocioId: number, puntos: number, at = now()): void {
+  checkPoints(puntos);
+  record(db, accountFor(db, clienteId, negocioId).id, 'codigo', puntos, 'Código promocional', at);
+}
+
+/**
+ * Spends points at a business; the balance never goes below zero. Answers false, recording nothing, when the
+ * business already recorded its reference.
+ */
 export function redeem(
   db: Db,
   clienteId: number,
   negocioId: number,
   puntos: number,
   descripcion: string,
-  at = now(),
-): void {
+  { at = now(), ref }: MovementOptions = {},
+): boolean {
   checkPoints(puntos);
-  db.transaction(() => {
-    const cuenta = accountFor(db, clienteId, negocioId);
-    if (cuenta.totpuntos < puntos) {
-      throw new PointsError(`Saldo insuficiente: ${cuenta.totpuntos} puntos.`);
-    }
-    record(db, cuenta.id, 'R', puntos, descripcion, at);
-  })();
+  checkRef(ref);
+  return db
+    .transaction(() => {
+      if (recorded(db, negocioId, ref)) {
+        return false;
+      }
+      const cuenta = accountFor(db, clienteId, negocioId);
+      if (cuenta.totpuntos < puntos) {
+        throw new PointsError(`Saldo insuficiente: ${cuenta.totpuntos} puntos.`);
+      }
+      record(db, cuenta.id, 'canje', puntos, descripcion, at, ref);
+      return true;
+    })
+    .immediate();
 }
 
 /** The account's referral code, made on first request: 8 characters of A-Z and 2-9. */
@@ -152,7 +220,7 @@ export function registerReferral(
   const earned = db
     .prepare(
       `SELECT 1 FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id
-        WHERE c.cliente_id = ? AND c.negocio_id = ? AND m.tipopunto = 'A'`,
+        WHERE c.cliente_id = ? AND c.negocio_id = ? AND m.origen = 'compra'`,
     )
     .get(clienteId, owner.negocio_id);
   if (earned) {

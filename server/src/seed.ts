@@ -489,13 +489,13 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
       [5, 'A', 150, 'Compra: baño y corte', 25],
     ];
     for (const [negocio, tipo, puntos, descripcion, dias] of historia) {
-      (tipo === 'A' ? award : redeem)(db, demo, negocio, puntos, descripcion, daysAgo(dias));
+      (tipo === 'A' ? award : redeem)(db, demo, negocio, puntos, descripcion, { at: daysAgo(dias) });
     }
 
     // The second customer invites: a code at the spa, which the demo customer has registered.
-    award(db, friend, 4, 420, 'Compra: masaje relajante', daysAgo(50));
-    award(db, friend, 1, 120, 'Compra: café y postres', daysAgo(15));
-    award(db, friend, 17, 90, 'Compra: café de altura', daysAgo(8));
+    award(db, friend, 4, 420, 'Compra: masaje relajante', { at: daysAgo(50) });
+    award(db, friend, 1, 120, 'Compra: café y postres', { at: daysAgo(15) });
+    award(db, friend, 17, 90, 'Compra: café de altura', { at: daysAgo(8) });
     const spa = accountFor(db, friend, 4);
     const result = registerReferral(db, demo, referralCode(db, spa.id), new Date(Date.now() - 9 * 86_400_000));
     if ('msj' in result) {

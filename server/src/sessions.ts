@@ -30,13 +30,17 @@ export class Sessions {
   private readonly purge;
   private readonly remove;
   private readonly removeOthers;
+  private readonly removeOldest;
+  private readonly db: Db;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
     private readonly idle: number,
     private readonly max: number,
+    private readonly perCustomer = 20,
   ) {
+    this.db = db;
     this.insert = db.prepare('INSERT INTO sesiones (token_hash, cliente_id, created_at, used_at) VALUES (?, ?, ?, ?)');
     this.select = db.prepare(
       'SELECT cliente_id, used_at FROM sesiones WHERE token_hash = ? AND used_at > ? AND created_at > ?',
@@ -45,14 +49,24 @@ export class Sessions {
     this.purge = db.prepare('DELETE FROM sesiones WHERE used_at <= ? OR created_at <= ?');
     this.remove = db.prepare('DELETE FROM sesiones WHERE token_hash = ?');
     this.removeOthers = db.prepare('DELETE FROM sesiones WHERE cliente_id = ? AND token_hash <> ?');
+    this.removeOldest = db.prepare(
+      `DELETE FROM sesiones WHERE cliente_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sesiones WHERE cliente_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
-  /** Opens a session and answers its token; expired sessions of everybody are deleted on the way. */
+  /**
+   * Opens a session and answers its token; expired sessions of everybody are deleted on the way, and the customer's
+   * oldest beyond `perCustomer` end.
+   */
   open(clienteId: number): string {
     const at = this.clock();
-    this.purge.run(iso(at - this.idle), iso(at - this.max));
     const token = randomBytes(32).toString('base64url');
-    this.insert.run(digest(token), clienteId, iso(at), iso(at));
+    this.db.transaction(() => {
+      this.purge.run(iso(at - this.idle), iso(at - this.max));
+      this.insert.run(digest(token), clienteId, iso(at), iso(at));
+      this.removeOldest.run(clienteId, clienteId, this.perCustomer);
+    })();
     return token;
   }
 
@@ -78,6 +92,17 @@ export class Sessions {
       }
     }
     return { clienteId: row.cliente_id, tokenHash };
+  }
+
+  /** Whether the session is live; without one given, whether any session of the customer is. */
+  alive(clienteId: number, tokenHash: string | null): boolean {
+    const at = this.clock();
+    const row = this.db
+      .prepare(
+        `SELECT 1 FROM sesiones WHERE cliente_id = ? AND (? IS NULL OR token_hash = ?) AND used_at > ? AND created_at > ?`,
+      )
+      .get(clienteId, tokenHash, tokenHash, iso(at - this.idle), iso(at - this.max));
+    return row !== undefined;
   }
 
   close(tokenHash: string): void {

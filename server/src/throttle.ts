@@ -1,6 +1,8 @@
 import { Clock } from './clock.js';
+import { BusyError } from './passwords.js';
 
 interface Entry {
+  key: string;
   /** Failures in the current window. */
   failures: number;
   windowStart: number;
@@ -18,13 +20,11 @@ export interface Attempt {
   ended(): void;
 }
 
-/** Beyond this many keys the oldest are dropped, so that a flood of new addresses cannot exhaust memory. */
-const MAX_KEYS = 100_000;
-
 /**
  * Counts failures per key (an account, a client address): `limit` of them within a minute impose a wait of a
  * minute, and each further wait doubles, up to `maxWait`. A key quiet for `maxWait` after its last wait is
- * forgotten.
+ * forgotten. At most `maxKeys` are kept: when full, the keys longest without a failure and under no wait go
+ * first; a key under a wait is never dropped, and when every key is under one a new key is refused as busy.
  */
 export class Throttle {
   private readonly entries = new Map<string, Entry>();
@@ -33,6 +33,7 @@ export class Throttle {
     private readonly clock: Clock,
     private readonly limit: number,
     private readonly maxWait: number,
+    private readonly maxKeys = 100_000,
     private readonly window = 60_000,
   ) {}
 
@@ -42,10 +43,18 @@ export class Throttle {
     return Math.max(0, ...keys.map((key) => this.waitOf(key, at)));
   }
 
-  /** Whether none of the keys has a failure or an attempt on record. */
+  /** Whether none of the keys has a failure or a wait on record; attempts under way do not count. */
   quiet(keys: string[]): boolean {
     const at = this.clock();
-    return keys.every((key) => !this.live(key, at));
+    return keys.every((key) => {
+      const entry = this.live(key, at);
+      return !entry || (entry.blocks === 0 && (entry.failures === 0 || at - entry.windowStart >= this.window));
+    });
+  }
+
+  /** How many keys are kept. */
+  get size(): number {
+    return this.entries.size;
   }
 
   /** Starts an attempt, which counts against every key as a failure until it ends. */
@@ -100,6 +109,9 @@ export class Throttle {
     }
     entry.failures++;
     entry.lastFailure = at;
+    // The table keeps its keys in the order of their last failure, so that the quietest are dropped first.
+    this.entries.delete(entry.key);
+    this.entries.set(entry.key, entry);
     if (entry.failures >= this.limit) {
       entry.blocks++;
       entry.blockedUntil = at + Math.min(this.window * 2 ** (entry.blocks - 1), this.maxWait);
@@ -126,10 +138,11 @@ export class Throttle {
     if (known) {
       return known;
     }
-    if (this.entries.size >= MAX_KEYS) {
+    if (this.entries.size >= this.maxKeys) {
       this.sweep(at);
+      if (this.entries.size >= this.maxKeys) throw new BusyError();
     }
-    const entry: Entry = { failures: 0, windowStart: at, pending: 0, blocks: 0, blockedUntil: 0, lastFailure: at };
+    const entry: Entry = { key, failures: 0, windowStart: at, pending: 0, blocks: 0, blockedUntil: 0, lastFailure: at };
     this.entries.set(key, entry);
     return entry;
   }
@@ -139,8 +152,8 @@ export class Throttle {
       if (this.stale(entry, at)) this.entries.delete(key);
     }
     for (const [key, entry] of this.entries) {
-      if (this.entries.size < MAX_KEYS * 0.9) break;
-      if (entry.pending === 0) this.entries.delete(key);
+      if (this.entries.size < this.maxKeys * 0.9) break;
+      if (entry.pending === 0 && entry.blockedUntil <= at) this.entries.delete(key);
     }
   }
 }
@@ -162,4 +175,37 @@ export function addressKey(ip: string): string {
     .slice(0, 4)
     .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/** The wider network a client address belongs to: the /24 of an IPv4 address, the /48 of an IPv6 one. */
+export function networkKey(ip: string): string {
+  const key = addressKey(ip);
+  if (!key.includes(':')) {
+    return `${key.split('.').slice(0, 3).join('.')}.0/24`;
+  }
+  return `${key.split(':').slice(0, 3).join(':')}::/48`;
+}
+
+/** Counts requests per key in windows of a second; beyond `limit` in one window a key is refused until the next. */
+export class RequestRate {
+  private counts = new Map<string, number>();
+  private windowStart = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly limit: number,
+  ) {}
+
+  /** Counts one request of the key; answers false when the key has had its share of this second. */
+  allow(key: string): boolean {
+    const at = this.clock();
+    if (at - this.windowStart >= 1000) {
+      // A new second starts with an empty table, so that its size stays what one second can bring.
+      this.counts = new Map();
+      this.windowStart = at;
+    }
+    const count = (this.counts.get(key) ?? 0) + 1;
+    this.counts.set(key, count);
+    return count <= this.limit;
+  }
 }

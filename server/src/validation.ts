@@ -53,10 +53,25 @@ export const MIN_PASSWORD = 6;
 // Control characters, unpaired surrogates and the marks that reorder text on screen.
 const FORBIDDEN = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
 
+// Besides: invisible format characters (zero-width ones, direction marks), line and paragraph separators, private
+// and unassigned code points, blank letters, and more than three combining marks on one letter.
+const NOT_SHOWN = /[\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\u115f\u1160\u3164\uffa0\u2800]|\p{M}{4,}/u;
+
+/** Whether a text a person reads (a name, a movement's description) holds characters that show nothing or mislead. */
+export function unreadable(value: string): boolean {
+  return FORBIDDEN.test(value) || NOT_SHOWN.test(value);
+}
+
 /** Adds the errors of a free text field: too long, or holding characters that are not text. */
 export function checkText(errores: Errores, field: string, value: string, label: string, max: number): void {
   if (value.length > max) errores.add(field, `El campo ${label} no debe tener más de ${max} caracteres.`);
   if (FORBIDDEN.test(value)) errores.add(field, `El campo ${label} tiene caracteres no permitidos.`);
+}
+
+/** Adds the errors of a name: those of a free text field, and characters that show nothing or mislead. */
+export function checkName(errores: Errores, field: string, value: string, label: string, max: number): void {
+  if (value.length > max) errores.add(field, `El campo ${label} no debe tener más de ${max} caracteres.`);
+  if (unreadable(value)) errores.add(field, `El campo ${label} tiene caracteres no permitidos.`);
 }
 
 /** What a body field may hold: text (a number is read as its digits), yes/no, a whole number, or a whole number or "". */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, Server, bearer, login, makeServer } from './helpers.js';
+import { DEMO, FRIEND, Server, bearer, login, makeServer } from './helpers.js';
 
 const registro = {
   name: 'Juan Carlos',
@@ -304,6 +304,37 @@ describe('accounts', () => {
       expect(s.db.prepare("SELECT COUNT(*) AS n FROM dispositivos WHERE device_token = 'fcm-123'").get()).toEqual({
         n: 1,
       });
+    });
+
+    it("refuses another customer's device while the session that registered it is open, then moves it", async () => {
+      const device = (token: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/refresh-token-device',
+          headers: bearer(token),
+          payload: { device_token: 'fcm-compartido' },
+        });
+      const holders = () =>
+        s.db.prepare("SELECT cliente_id FROM dispositivos WHERE device_token = 'fcm-compartido'").all();
+      const owner = await login(s.app, FRIEND);
+      const ownerElsewhere = await login(s.app, FRIEND);
+      expect((await device(owner)).statusCode).toBe(200);
+      const before = holders();
+
+      const other = await login(s.app);
+      const refused = await device(other);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toEqual({
+        msg: 'El dispositivo está registrado a otra cuenta con la sesión abierta.',
+        errors: { device_token: ['El dispositivo está registrado a otra cuenta con la sesión abierta.'] },
+      });
+      expect(holders()).toEqual(before);
+
+      // The owner's session on another device stays open: the one that registered this device is what counts.
+      await s.app.inject({ url: '/api/logout', headers: bearer(owner) });
+      expect((await device(other)).json()).toEqual({ status: 1 });
+      expect(holders()).not.toEqual(before);
+      expect((await device(ownerElsewhere)).statusCode).toBe(409);
     });
   });
 

@@ -1,6 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { USAGE, runCommand } from '../src/commands.js';
-import { Server, makeServer, snapshot } from './helpers.js';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { EXIT, USAGE, runCommand } from '../src/commands.js';
+import { openDatabase } from '../src/db.js';
+import { Server, makeServer, snapshot, tempDir } from './helpers.js';
 
 describe('award and redeem commands', () => {
   let s: Server;
@@ -40,6 +44,14 @@ describe('award and redeem commands', () => {
     ['5', '--foo', 'bar'],
     ['5', '--negocio', '1e1'],
     ['5', '--descripcion', 'Compra\nFalsa'],
+    ['5', '--puntos', '7'],
+    ['5', '--dni', '45678912'],
+    ['5', '--descripcion', 'Compra \u202easlaF'],
+    ['5', '--descripcion', 'Compra\u200b'],
+    ['5', '--descripcion', 'Compra\u2028Falsa'],
+    ['5', '--ref', ''],
+    ['5', '--ref', 'B 001'],
+    ['5', '--ref', 'x'.repeat(65)],
   ])('refuses --puntos %s (and the rest) with the usage, exit code 2 and nothing recorded', (puntos, ...more) => {
     const before = snapshot(s.db);
     const points = puntos.startsWith('--') ? [puntos] : ['--puntos', puntos];
@@ -92,6 +104,52 @@ describe('award and redeem commands', () => {
     expect(run('award', '--dni', '987654321', '--negocio', '1', '--puntos', '7')).toMatchObject({
       code: 1,
       err: 'No customer has that DNI.\n',
+    });
+  });
+
+  it('records a reference once: a repeated command with the same --ref changes nothing and says so', () => {
+    const start = balance('45678912', 1);
+    const { nombres: name } = s.db.prepare("SELECT nombres FROM clientes WHERE dni = '45678912'").get() as {
+      nombres: string;
+    };
+    const award = (puntos: string) =>
+      run('award', '--dni', '45678912', '--negocio', '1', '--puntos', puntos, '--ref', 'B001-000123');
+    expect(award('30')).toMatchObject({ code: 0, out: `${name} at Café Central: ${start + 30} points.\n` });
+    const before = snapshot(s.db);
+    expect(award('30')).toEqual({
+      code: 0,
+      out: `Café Central already recorded reference B001-000123; nothing changed.\n${name} at Café Central: ${start + 30} points.\n`,
+      err: '',
+    });
+    expect(snapshot(s.db)).toBe(before);
+    expect(run('award', '--dni', '45678912', '--negocio', '1', '--puntos', '30', '--ref', 'B001-000124').code).toBe(0);
+    expect(balance('45678912', 1)).toBe(start + 60);
+  });
+});
+
+describe('the command line on a database another process holds', () => {
+  it('says so in one line and exits with its own code, recording nothing', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'held.sqlite');
+    (await makeServer({ databaseFile: file })).db.close();
+    const other = new Database(file);
+    other.exec('BEGIN EXCLUSIVE');
+    const output = { out: '', err: '' };
+    const code = runCommand(
+      ['award', '--dni', '45678912', '--negocio', '1', '--puntos', '5'],
+      () => openDatabase(file, 50),
+      {
+        out: (text) => (output.out += text),
+        err: (text) => (output.err += text),
+      },
+    );
+    other.exec('ROLLBACK');
+    other.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(code).toBe(EXIT.unavailable);
+    expect(output).toEqual({
+      out: '',
+      err: 'La base de datos está ocupada por otro proceso; no se registró nada. Vuelve a intentarlo.\n',
     });
   });
 });

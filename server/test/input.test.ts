@@ -39,6 +39,13 @@ const cases: Case[] = [
     { case: 'a NUL in the surnames', change: { apellidos: 'Perez\u0000Huaman' }, error: 'apellidos' },
     { case: 'a right-to-left override in the names', change: { name: 'Juan\u202eCarlos' }, error: 'name' },
     { case: 'an unpaired surrogate in the names', change: { name: 'Juan\ud800' }, error: 'name' },
+    { case: 'a zero-width space in the names', change: { name: 'Juan\u200bCarlos' }, error: 'name' },
+    { case: 'a zero-width joiner in the surnames', change: { apellidos: 'Perez\u200dHuaman' }, error: 'apellidos' },
+    { case: 'a line separator in the names', change: { name: 'Juan\u2028Carlos' }, error: 'name' },
+    { case: 'a blank Hangul filler as the paterno', change: { paterno: '\u3164' }, error: 'paterno' },
+    { case: '99 stacked combining marks', change: { name: `Juan${'\u0301'.repeat(99)}` }, error: 'name' },
+    { case: 'a city of -1', change: { ciudad_id: -1 }, error: 'ciudad_id' },
+    { case: 'a city that does not exist', change: { ciudad_id: 999 }, error: 'ciudad_id' },
     { case: 'a password of 129 characters', change: { password: 'p'.repeat(129) }, error: 'password' },
     { case: 'a bell in the password', change: { password: 'clave\u0007123' }, error: 'password' },
     { case: 'an e-mail of 300 characters', change: { email: `${'e'.repeat(290)}@correo.pe` }, error: 'email' },
@@ -73,6 +80,7 @@ const cases: Case[] = [
     { case: 'names of 101 characters', change: { name: 'N'.repeat(101) }, error: 'name' },
     { case: 'surnames of 60,000 characters', change: { apellidos: 'A'.repeat(60_000) }, error: 'apellidos' },
     { case: 'a line feed in the names', change: { name: 'Lucía\nFernanda' }, error: 'name' },
+    { case: 'a word joiner in the surnames', change: { apellidos: 'Mamani\u2060Quispe' }, error: 'apellidos' },
     { case: 'a password of 129 characters', change: { password: 'p'.repeat(129) }, error: 'password' },
     { case: 'a password with an escape', change: { password: 'clave\u001b123' }, error: 'password' },
     { case: "another customer's e-mail", change: { email: FRIEND.email }, error: 'email' },
@@ -177,7 +185,32 @@ describe('hostile input', () => {
 describe('registration', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer();
+    // Many registrations from the one test address: the limit per address is tested in signin.test.ts.
+    s = await makeServer({ registrationsPerMinute: 100 });
+  });
+
+  it.each([
+    {
+      case: 'accented names, a letter with three combining marks and no city',
+      name: 'Ñuño José',
+      apellidos: 'Pe\u0301\u0323\u0302rez',
+      ciudad_id: null,
+    },
+    { case: 'a city of the list', name: 'Rosa', apellidos: 'Quispe', ciudad_id: 2 },
+  ])('accepts $case', async ({ name, apellidos, ciudad_id }) => {
+    const n = name.length;
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { ...registro, name, apellidos, ciudad_id, dni: `7100000${n % 10}`, email: `acepta${n}@correo.pe` },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(
+      s.db.prepare('SELECT nombres, ciudad_id FROM clientes WHERE correo = ?').get(`acepta${n}@correo.pe`),
+    ).toEqual({
+      nombres: name,
+      ciudad_id,
+    });
   });
 
   it('answers 20 simultaneous identical registrations with one account and 19 field errors, never a 500', async () => {

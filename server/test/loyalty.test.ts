@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { award } from '../src/points.js';
+import { PointsError, award, redeem } from '../src/points.js';
 import { FRIEND, Server, bearer, login, makeServer } from './helpers.js';
 
 describe('points, businesses and referrals', () => {
@@ -9,7 +9,8 @@ describe('points, businesses and referrals', () => {
   const get = async (url: string, token = demo) => s.app.inject({ url, headers: bearer(token) });
 
   beforeAll(async () => {
-    s = await makeServer();
+    // The cases below send many requests a second with one session; the limit on that is tested in web.test.ts.
+    s = await makeServer({ sessionRequests: 1000 });
     demo = await login(s.app);
     friend = await login(s.app, FRIEND);
   });
@@ -179,6 +180,104 @@ describe('points, businesses and referrals', () => {
       expect(
         (await get('/api/listar-codigo-activados')).json().listaractivados.map((c: { titulo: string }) => c.titulo),
       ).not.toContain('Café Barranco');
+    });
+  });
+
+  describe('referral gifts', () => {
+    let next = 0;
+    const newCustomer = async (n: number) => {
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        remoteAddress: `10.70.0.${n}`,
+        payload: {
+          name: 'Nuevo',
+          apellidos: 'Amigo',
+          dni: String(61_000_000 + n),
+          celular: '951111222',
+          email: `nuevo${n}@correo.pe`,
+          password: 'clave123',
+          password_confirmation: 'clave123',
+          v_app: 'v3.17',
+          tycond: true,
+        },
+      });
+      const { token } = reply.json();
+      const { id } = s.db.prepare('SELECT id FROM clientes WHERE correo = ?').get(`nuevo${n}@correo.pe`) as {
+        id: number;
+      };
+      return { token: token as string, id };
+    };
+    const cafeCentral = async (token: string) =>
+      (await get('/api/puntos-local', token))
+        .json()
+        .puntoslocal.find((p: { locale: { id: number } }) => p.locale.id === 1)?.totpuntos ?? 0;
+
+    it.each([
+      {
+        case: 'a promo code of the business',
+        earn: (token: string) => get('/api/activar-cpromocional/1', token),
+        gift: false,
+      },
+      {
+        case: 'a purchase the business records after a promo code',
+        earn: async (token: string, id: number) => {
+          await get('/api/activar-cpromocional/1', token);
+          award(s.db, id, 1, 10, 'Compra');
+        },
+        gift: true,
+      },
+      {
+        case: 'a purchase at another business',
+        earn: async (_token: string, id: number) => void award(s.db, id, 3, 10, 'Compra'),
+        gift: false,
+      },
+    ])('the referrer gets the gift after $case: $gift', async ({ earn, gift }) => {
+      const code = (await get('/api/generate-codigo-referido/?id=1')).json().codigolocal;
+      const before = await cafeCentral(demo);
+      const friendOf = await newCustomer(next++);
+      const registered = await s.app.inject({
+        method: 'POST',
+        url: '/api/activar-codigo-referido/',
+        headers: bearer(friendOf.token),
+        payload: { codigo: code },
+      });
+      expect(registered.json().msj).toBe('Código registrado.');
+      await earn(friendOf.token, friendOf.id);
+      expect(await cafeCentral(demo)).toBe(before + (gift ? 50 : 0));
+    });
+
+    it('releases no gift for a purchase after the code’s days', async () => {
+      const code = (await get('/api/generate-codigo-referido/?id=1')).json().codigolocal;
+      const before = await cafeCentral(demo);
+      const late = await newCustomer(251);
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/activar-codigo-referido/',
+        headers: bearer(late.token),
+        payload: { codigo: code },
+      });
+      award(s.db, late.id, 1, 10, 'Compra', { at: new Date(Date.now() + 31 * 86_400_000).toISOString() });
+      expect(await cafeCentral(demo)).toBe(before);
+    });
+  });
+
+  describe("the business's reference of a movement", () => {
+    it('records a purchase or a redemption once per reference and business', () => {
+      const { id } = s.db.prepare("SELECT id FROM clientes WHERE correo = 'carlos@zorvel.pe'").get() as { id: number };
+      const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM movimientos').get() as { n: number }).n;
+      const start = count();
+      expect(award(s.db, id, 1, 10, 'Compra', { ref: 'B001-77' })).toBe(true);
+      expect(award(s.db, id, 1, 99, 'Compra', { ref: 'B001-77' })).toBe(false);
+      expect(redeem(s.db, id, 1, 5, 'Canje', { ref: 'B001-77' })).toBe(false);
+      expect(award(s.db, id, 4, 10, 'Compra', { ref: 'B001-77' })).toBe(true);
+      expect(redeem(s.db, id, 1, 5, 'Canje', { ref: 'C-1' })).toBe(true);
+      expect(redeem(s.db, id, 1, 5, 'Canje', { ref: 'C-1' })).toBe(false);
+      expect(count()).toBe(start + 3);
+      for (const ref of ['', 'con espacio', 'x'.repeat(65), 'ñ']) {
+        expect(() => award(s.db, id, 1, 10, 'Compra', { ref })).toThrow(PointsError);
+      }
+      expect(count()).toBe(start + 3);
     });
   });
 });

@@ -84,3 +84,18 @@ describe('sessions', () => {
     expect(await profile(second)).toBe(200);
   });
 });
+
+describe('sessions per customer', () => {
+  it('keeps the set number of sessions of one customer; a login beyond them ends the oldest', async () => {
+    let t = Date.parse('2026-03-02T15:00:00Z');
+    const s = await makeServer({ sessionsPerCustomer: 3 }, () => (t += 1000));
+    const profile = async (token: string) =>
+      (await s.app.inject({ url: '/api/user-profile', headers: bearer(token) })).statusCode;
+    const tokens = [];
+    for (let i = 0; i < 3; i++) tokens.push(await login(s.app));
+    const friend = await login(s.app, FRIEND);
+    expect(await Promise.all(tokens.map(profile))).toEqual([200, 200, 200]);
+    tokens.push(await login(s.app));
+    expect(await Promise.all([...tokens, friend].map(profile))).toEqual([401, 200, 200, 200, 200]);
+  });
+});

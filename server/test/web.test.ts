@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Server, bearer, login, makeServer } from './helpers.js';
+import { FRIEND, Server, bearer, login, makeServer } from './helpers.js';
 
 describe('web, pictures and bad input', () => {
   let s: Server;
@@ -107,11 +107,34 @@ describe('web, pictures and bad input', () => {
     await logged.app.inject('/api/get-dni-reniec/70123456');
     await logged.app.inject('/register_app;pre_email=ana@correo.pe');
     await logged.app.inject('/api/no-existe/45678912');
+    for (const url of ['/45678912', '/x%40y.pe', '/ana@correo.pe/x', '/main-ABCDEFGH.js']) await logged.app.inject(url);
     vi.restoreAllMocks();
     expect(lines[0]).toContain('GET /api/get-dni-reniec/:dni 200');
     expect(lines[1]).toContain('GET /register_app 200');
     expect(lines[2]).toContain('GET /api/… 404');
-    expect(lines.join('')).not.toMatch(/70123456|ana@correo|45678912/);
+    expect(lines.slice(3).map((line) => line.split(' ').slice(1, 4).join(' '))).toEqual([
+      'GET /* 200',
+      'GET /* 200',
+      'GET /*/… 200',
+      'GET /main-ABCDEFGH.js 200',
+    ]);
+    expect(lines.join('')).not.toMatch(/70123456|ana@correo|45678912|x%40y/);
+  });
+
+  it('writes the network of the client with each refusal, and no address with other answers', async () => {
+    const logged = await makeServer({ log: true, lookupsPerMinute: 1 });
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
+    const send = (url: string, remoteAddress: string) => logged.app.inject({ url, remoteAddress });
+    await send('/api/user-profile', '203.0.113.77');
+    await send('/api/get-dni-reniec/70123456', '2001:db8:5:7::1');
+    await send('/api/get-dni-reniec/70123456', '2001:db8:5:7::1');
+    vi.restoreAllMocks();
+    expect(lines.map((line) => line.replace(/^\S+ /, '').replace(/ \d+ms/, ''))).toEqual([
+      'GET /api/user-profile 401 from 203.0.113.0/24\n',
+      'GET /api/get-dni-reniec/:dni 200\n',
+      'GET /api/get-dni-reniec/:dni 429 from 2001:db8:5::/48\n',
+    ]);
   });
 
   describe('headers', () => {
@@ -174,5 +197,58 @@ describe('web, pictures and bad input', () => {
       expect(JSON.parse(body!)).toEqual({ msg: expect.any(String) });
       expect(answer).not.toMatch(/fastify|statusCode|"error"/i);
     });
+  });
+});
+
+describe('requests and connections per client', () => {
+  it('takes the set API requests a second per session and per address, then 429 until the next second', async () => {
+    let t = Date.parse('2026-03-02T15:00:00Z');
+    const s = await makeServer({ sessionRequests: 3, addressRequests: 5 }, () => t);
+    const token = await login(s.app, undefined, '10.0.0.9');
+    const read = (remoteAddress: string, headers = bearer(token)) =>
+      s.app.inject({ url: '/api/listaciudades', headers, remoteAddress }).then((r) => r.statusCode);
+    expect([await read('10.0.0.1'), await read('10.0.0.2'), await read('10.0.0.3')]).toEqual([200, 200, 200]);
+    const refused = await s.app.inject({
+      url: '/api/listaciudades',
+      headers: bearer(token),
+      remoteAddress: '10.0.0.4',
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(refused.json()).toEqual({ msg: 'Demasiadas solicitudes seguidas. Vuelve a intentarlo en 1 segundo.' });
+    const other = await login(s.app, FRIEND, '10.0.0.1');
+    expect(await read('10.0.0.1', bearer(other))).toBe(200);
+    for (let i = 0; i < 2; i++) expect(await read('10.0.0.1', {})).toBe(401);
+    expect(await read('10.0.0.1', bearer(other))).toBe(429);
+    expect((await s.app.inject({ url: '/', remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+    t += 1000;
+    expect([await read('10.0.0.1'), await read('10.0.0.1', bearer(other))]).toEqual([200, 200]);
+  });
+
+  it('closes connections of an address beyond the set number, drops slow headers and idle connections', async () => {
+    const s = await makeServer({ connectionsPerAddress: 3, headersTimeout: 300, idleTimeout: 300 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as net.AddressInfo;
+    const connect = () =>
+      new Promise<{ socket: net.Socket; closed: Promise<string> }>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => resolve({ socket, closed }));
+        let data = '';
+        socket.on('data', (chunk) => (data += chunk.toString()));
+        const closed = new Promise<string>((done) => socket.on('close', () => done(data)));
+        socket.on('error', () => undefined);
+      });
+    const held = await Promise.all([connect(), connect(), connect()]);
+    const fourth = await connect();
+    expect(await fourth.closed).toBe('');
+    held[0]!.socket.write('GET /api/initplaces HTTP/1.1\r\nHost: x\r\n');
+    held[1]!.socket.write('GET /api/initplaces HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await held[0]!.closed).toMatch(/^HTTP\/1\.1 408/);
+    // Kept alive after its answer, then closed once idle.
+    expect(await held[1]!.closed).toMatch(/^HTTP\/1\.1 200/);
+    const again = await connect();
+    again.socket.write('GET /api/initplaces HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await again.closed).toMatch(/^HTTP\/1\.1 200/);
+    held[2]!.socket.destroy();
+    await s.app.close();
   });
 });

@@ -7,7 +7,7 @@ import {
   LARGO,
   checkKinds,
   checkPassword,
-  checkText,
+  checkName,
   compareVersions,
   documentFormat,
   type Kind,
@@ -16,7 +16,8 @@ import {
   normalEmail,
   text,
 } from '../validation.js';
-import { Context, body, tooMany, withSession } from './context.js';
+import { Sessions } from '../sessions.js';
+import { Context, body, busy, tooMany, withSession } from './context.js';
 
 interface ClienteRow {
   id: number;
@@ -74,27 +75,41 @@ function wrongKinds(
 const LIMITES_CREDENCIALES = { email: LARGO.correo, password: LARGO.password, v_app: LARGO.corto };
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, records, config, sessions, passwords, failedLogins } = ctx;
+  const { db, records, config, sessions, passwords, logins, write } = ctx;
   const byEmail = db.prepare('SELECT * FROM clientes WHERE correo = ?');
   const byId = db.prepare('SELECT * FROM clientes WHERE id = ?');
   const emailTaken = db.prepare('SELECT 1 FROM clientes WHERE correo = ? AND id <> ?');
   const documentTaken = db.prepare('SELECT 1 FROM clientes WHERE tipodoc = ? AND dni = ?');
+  const cityExists = db.prepare('SELECT 1 FROM ciudades WHERE id = ?');
 
-  /** Counts one request of the client's address; answers 429 once the address has asked too often. */
-  const limited = (throttle: Throttle, ip: string, reply: FastifyReply): FastifyReply | undefined => {
+  /**
+   * Counts one request of the client's address and of everyone's; answers 429 once the address has asked too often,
+   * 503 once everyone has.
+   */
+  const limited = (
+    throttle: Throttle,
+    operation: string,
+    ip: string,
+    reply: FastifyReply,
+  ): FastifyReply | undefined => {
     const key = addressKey(ip);
     const wait = throttle.wait([key]);
     if (wait > 0) {
       return tooMany(reply, wait, 'Demasiadas consultas seguidas.');
     }
+    const waitAll = ctx.everyone.wait([operation]);
+    if (waitAll > 0) {
+      return busy(reply, waitAll);
+    }
     throttle.hit(key);
+    ctx.everyone.hit(operation);
     return undefined;
   };
 
   app.get('/initplaces', async () => ({ status: 1, ciudades: records.ciudades() }));
 
   app.post('/pre-login', async (request, reply) => {
-    const refused = limited(ctx.preLogins, request.ip, reply);
+    const refused = limited(ctx.preLogins, 'pre-login', request.ip, reply);
     if (refused) {
       return refused;
     }
@@ -115,11 +130,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const email = normalEmail(data['email']);
     const password = typeof data['password'] === 'string' ? data['password'] : '';
-    const account = `correo:${email.slice(0, 254)}`;
-    const keys = [`ip:${addressKey(request.ip)}`, account];
-    const wait = failedLogins.wait(keys);
-    if (wait > 0) {
-      return tooMany(reply, wait, 'Demasiados intentos fallidos.');
+    const login = logins.prepare(email, request.ip);
+    if (login.wait > 0) {
+      return tooMany(reply, login.wait, 'Demasiados intentos fallidos.');
     }
     const refuse = () => reply.code(401).send({ msg: 'El correo o la contraseña no son correctos.' });
     if (!password) {
@@ -127,11 +140,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const row = byEmail.get(email) as ClienteRow | undefined;
     // Pre-login tells anyway whether an account exists, so preferring known accounts gives nothing away.
-    const urgent = row !== undefined && failedLogins.quiet(keys);
-    const attempt = failedLogins.begin(keys);
+    const rank = login.rank(row !== undefined);
+    const attempt = login.begin();
     let valid: boolean;
     try {
-      valid = await passwords.verify(row?.password_hash, password, urgent);
+      valid = await passwords.verify(row?.password_hash, password, rank);
     } catch (error) {
       attempt.ended();
       throw error;
@@ -141,12 +154,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       return refuse();
     }
     attempt.ended();
-    failedLogins.forget(account);
-    return { status: 1, msg: 'Bienvenido', token: sessions.open(row.id), user: usuario(row) };
+    login.signedIn();
+    return { status: 1, msg: 'Bienvenido', token: await write(() => sessions.open(row.id)), user: usuario(row) };
   });
 
   app.get('/get-dni-reniec/:dni', async (request, reply) => {
-    const refused = limited(ctx.lookups, request.ip, reply);
+    const refused = limited(ctx.lookups, 'reniec', request.ip, reply);
     if (refused) {
       return refused;
     }
@@ -160,6 +173,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/register', async (request, reply) => {
+    const address = addressKey(request.ip);
+    const wait = ctx.registrations.wait([address]);
+    if (wait > 0) {
+      return tooMany(reply, wait, 'Demasiados registros seguidos.');
+    }
     const data = body(request);
     const wrong = wrongKinds(
       reply,
@@ -206,12 +224,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const password = typeof data['password'] === 'string' ? data['password'] : '';
     const confirmation = typeof data['password_confirmation'] === 'string' ? data['password_confirmation'] : '';
     const paterno = text(data['paterno']);
+    const ciudadId = data['ciudad_id'];
     const formato = documentFormat(tipodoc);
     if (!name) errores.add('name', 'El campo nombres es obligatorio.');
-    checkText(errores, 'name', name, 'nombres', LARGO.nombres);
+    checkName(errores, 'name', name, 'nombres', LARGO.nombres);
     if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
-    checkText(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
-    checkText(errores, 'paterno', paterno, 'apellido paterno', LARGO.nombres);
+    checkName(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
+    checkName(errores, 'paterno', paterno, 'apellido paterno', LARGO.nombres);
     if (!dni) errores.add('dni', 'El número de documento es obligatorio.');
     else if (!formato || !formato.pattern.test(dni))
       errores.add('dni', `El número de ${formato ? tipodoc : 'documento'} no es válido.`);
@@ -221,6 +240,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (!email) errores.add('email', 'El campo correo es obligatorio.');
     else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
     else if (byEmail.get(email)) errores.add('email', 'El correo ya está registrado.');
+    // No city chosen is null; a number must be one of the cities listed.
+    if (ciudadId !== undefined && ciudadId !== null && !cityExists.get(ciudadId)) {
+      errores.add('ciudad_id', 'La ciudad no es válida.');
+    }
     if (!password) errores.add('password', 'El campo contraseña es obligatorio.');
     else checkPassword(errores, password);
     if (password && password !== confirmation) errores.add('password', 'La confirmación de la contraseña no coincide.');
@@ -230,32 +253,39 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (data['tycond'] !== true) {
       return reply.code(422).send({ msg: 'Debes aceptar los términos y condiciones.', errors: {} });
     }
-    const ciudadId = data['ciudad_id'];
-    const ciudad =
-      typeof ciudadId === 'number' && db.prepare('SELECT 1 FROM ciudades WHERE id = ?').get(ciudadId) ? ciudadId : null;
+    const ciudad = typeof ciudadId === 'number' ? ciudadId : null;
+    // Only a registration that gets as far as its password counts, so that a person's mistakes cost no turn.
+    const waitAll = ctx.registrationsTotal.wait(['registro']);
+    if (waitAll > 0) {
+      return busy(reply, waitAll);
+    }
+    ctx.registrations.hit(address);
+    ctx.registrationsTotal.hit('registro');
     const passwordHash = await passwords.hash(password);
     let clienteId: number;
     try {
-      clienteId = Number(
-        db
-          .prepare(
-            `INSERT INTO clientes (nombres, apellidos, paterno, tipodoc, dni, codpais, celular, correo, password_hash, ciudad_id, rpubli, created_at)
+      clienteId = await write(() =>
+        Number(
+          db
+            .prepare(
+              `INSERT INTO clientes (nombres, apellidos, paterno, tipodoc, dni, codpais, celular, correo, password_hash, ciudad_id, rpubli, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            name,
-            apellidos,
-            paterno,
-            tipodoc,
-            dni,
-            formato!.codpais,
-            celular,
-            email,
-            passwordHash,
-            ciudad,
-            data['rpubli'] === true ? 1 : 0,
-            now(),
-          ).lastInsertRowid,
+            )
+            .run(
+              name,
+              apellidos,
+              paterno,
+              tipodoc,
+              dni,
+              formato!.codpais,
+              celular,
+              email,
+              passwordHash,
+              ciudad,
+              data['rpubli'] === true ? 1 : 0,
+              now(),
+            ).lastInsertRowid,
+        ),
       );
     } catch (error) {
       // Another registration with the same e-mail or document got in while this one hashed its password.
@@ -265,7 +295,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       if (byEmail.get(email)) taken.add('email', 'El correo ya está registrado.');
       return reply.code(422).send({ msg: REVISA, errors: taken.errors });
     }
-    return { status: 1, msg: 'Registro exitoso', token: sessions.open(clienteId) };
+    return { status: 1, msg: 'Registro exitoso', token: await write(() => sessions.open(clienteId)) };
   });
 
   // Only these account operations read the session.
@@ -304,9 +334,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const email = normalEmail(data['email']);
       const password = typeof data['password'] === 'string' ? data['password'] : '';
       if (!name) errores.add('name', 'El campo nombres es obligatorio.');
-      checkText(errores, 'name', name, 'nombres', LARGO.nombres);
+      checkName(errores, 'name', name, 'nombres', LARGO.nombres);
       if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
-      checkText(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
+      checkName(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
       if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
       else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
       if (fechanac && !isBirthDate(fechanac)) errores.add('fechanac', 'La fecha de nacimiento no es válida.');
@@ -318,19 +348,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         return reply.code(422).send({ msg: REVISA, errors: errores.errors });
       }
       const passwordHash = password ? await passwords.hash(password) : undefined;
-      const saved = saveProfile(db, clienteId, { name, apellidos, celular, fechanac, email, passwordHash });
+      const saved = await write(() =>
+        saveProfile(db, clienteId, { name, apellidos, celular, fechanac, email, passwordHash }),
+      );
       if (!saved) {
         return reply.code(422).send({ msg: REVISA, errors: { email: ['El correo ya está registrado.'] } });
       }
       if (saved.credentialsChanged) {
         // Whoever else holds a session of this customer, possibly a stolen one, loses it with the old credentials.
-        sessions.closeOthers(clienteId, request.tokenHash);
+        await write(() => sessions.closeOthers(clienteId, request.tokenHash));
       }
       return { status: 1, msg: 'Datos actualizados' };
     });
 
     app.get('/logout', async (request) => {
-      sessions.close(request.tokenHash);
+      await write(() => sessions.close(request.tokenHash));
       return { status: 1, msg: 'Sesión cerrada' };
     });
 
@@ -349,7 +381,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           msg: 'Tienes un canje de las últimas 24 horas en proceso. Podrás eliminar tu cuenta cuando el negocio lo haya entregado.',
         };
       }
-      db.prepare('DELETE FROM clientes WHERE id = ?').run(clienteId);
+      await write(() => db.prepare('DELETE FROM clientes WHERE id = ?').run(clienteId));
       return { status: 1, msg: 'Tu cuenta fue eliminada.' };
     });
 
@@ -368,7 +400,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           errors: { device_token: ['El token del dispositivo no es válido.'] },
         });
       }
-      registerDevice(db, clienteId, deviceToken, new Date(ctx.clock()).toISOString());
+      const registered = await write(() =>
+        registerDevice(db, sessions, clienteId, request.tokenHash, deviceToken, new Date(ctx.clock()).toISOString()),
+      );
+      if (!registered) {
+        const msg = 'El dispositivo está registrado a otra cuenta con la sesión abierta.';
+        return reply.code(409).send({ msg, errors: { device_token: [msg] } });
+      }
       return { status: 1 };
     });
   });
@@ -404,17 +442,34 @@ function saveProfile(db: Db, clienteId: number, perfil: Perfil): { credentialsCh
 
 const DEVICES_PER_CUSTOMER = 10;
 
-/** The customer's latest devices receive the notices; a device registered here stops receiving anyone else's. */
-function registerDevice(db: Db, clienteId: number, deviceToken: string, at: string): void {
-  db.transaction(() => {
+/**
+ * The customer's latest devices receive the notices. A device registered by another customer moves to this one only
+ * once the session that registered it has ended (a sign-out, an expiry): answers false, changing nothing, before.
+ */
+function registerDevice(
+  db: Db,
+  sessions: Sessions,
+  clienteId: number,
+  tokenHash: string,
+  deviceToken: string,
+  at: string,
+): boolean {
+  return db.transaction(() => {
+    const holders = db
+      .prepare('SELECT cliente_id, token_hash FROM dispositivos WHERE device_token = ? AND cliente_id <> ?')
+      .all(deviceToken, clienteId) as { cliente_id: number; token_hash: string | null }[];
+    if (holders.some((holder) => sessions.alive(holder.cliente_id, holder.token_hash))) {
+      return false;
+    }
     db.prepare('DELETE FROM dispositivos WHERE device_token = ? AND cliente_id <> ?').run(deviceToken, clienteId);
     db.prepare(
-      `INSERT INTO dispositivos (cliente_id, device_token, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (cliente_id, device_token) DO UPDATE SET updated_at = excluded.updated_at`,
-    ).run(clienteId, deviceToken, at);
+      `INSERT INTO dispositivos (cliente_id, device_token, updated_at, token_hash) VALUES (?, ?, ?, ?)
+       ON CONFLICT (cliente_id, device_token) DO UPDATE SET updated_at = excluded.updated_at, token_hash = excluded.token_hash`,
+    ).run(clienteId, deviceToken, at, tokenHash);
     db.prepare(
       `DELETE FROM dispositivos WHERE cliente_id = ? AND rowid NOT IN (
          SELECT rowid FROM dispositivos WHERE cliente_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
     ).run(clienteId, clienteId, DEVICES_PER_CUSTOMER);
+    return true;
   })();
 }

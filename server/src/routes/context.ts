@@ -2,10 +2,11 @@ import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Clock } from '../clock.js';
 import { ServerConfig } from '../config.js';
 import { Db } from '../db.js';
+import { LoginGuard } from '../logins.js';
 import { Passwords } from '../passwords.js';
 import { Records } from '../records.js';
 import { Sessions } from '../sessions.js';
-import { Throttle } from '../throttle.js';
+import { RequestRate, Throttle } from '../throttle.js';
 
 export interface Context {
   db: Db;
@@ -14,11 +15,19 @@ export interface Context {
   clock: Clock;
   sessions: Sessions;
   passwords: Passwords;
-  /** Failed logins, per account and per client address. */
-  failedLogins: Throttle;
-  /** Pre-logins and registry lookups, each per client address. */
+  /** Failed logins, per account, per client address and per network. */
+  logins: LoginGuard;
+  /** Pre-logins, registry lookups and registrations, each per client address. */
   preLogins: Throttle;
   lookups: Throttle;
+  registrations: Throttle;
+  /** The same from all addresses together, keyed by the operation. */
+  everyone: Throttle;
+  registrationsTotal: Throttle;
+  /** API requests of each session this second. */
+  sessionRate: RequestRate;
+  /** Runs a write, retrying it on a timer while another process holds the database's lock. */
+  write<T>(work: () => T): Promise<T>;
 }
 
 declare module 'fastify' {
@@ -37,6 +46,9 @@ export function withSession(app: FastifyInstance, ctx: Context, routes: (secured
       const session = ctx.sessions.find(request.headers.authorization);
       if (!session) {
         return reply.code(401).send({ msg: 'Tu sesión ha expirado. Inicia sesión nuevamente.' });
+      }
+      if (!ctx.sessionRate.allow(session.tokenHash)) {
+        return tooMany(reply, 1000, 'Demasiadas solicitudes seguidas.');
       }
       request.clienteId = session.clienteId;
       request.tokenHash = session.tokenHash;
@@ -73,4 +85,12 @@ export function tooMany(reply: FastifyReply, wait: number, what: string): Fastif
     .code(429)
     .header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))))
     .send({ msg: `${what} Vuelve a intentarlo en ${duration(wait)}.` });
+}
+
+/** Answers 503 with the wait in `Retry-After`: the server, not this client, has had too much. */
+export function busy(reply: FastifyReply, wait: number): FastifyReply {
+  return reply
+    .code(503)
+    .header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))))
+    .send({ msg: 'El servicio está ocupado. Vuelve a intentarlo en unos segundos.' });
 }

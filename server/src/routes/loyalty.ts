@@ -1,6 +1,6 @@
 import { FastifyInstance } from 'fastify';
 import { now } from '../db.js';
-import { award, referralCode, registerReferral } from '../points.js';
+import { creditPromoCode, referralCode, registerReferral } from '../points.js';
 import { NegocioRow } from '../records.js';
 import { Errores, checkKinds, text } from '../validation.js';
 import { Context, body, idParam, withSession } from './context.js';
@@ -115,16 +115,18 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
       if (!codigo) {
         return reply.code(404).send({ msg: 'No se encontró el código promocional.' });
       }
-      const activated = db.transaction(() => {
-        const inserted = db
-          .prepare('INSERT OR IGNORE INTO activaciones_codigo (cliente_id, codigo_id, created_at) VALUES (?, ?, ?)')
-          .run(clienteId, codigo.id, now());
-        if (inserted.changes === 0) {
-          return false;
-        }
-        award(db, clienteId, codigo.negocio_id, codigo.puntos, 'Código promocional');
-        return true;
-      })();
+      const activated = await ctx.write(
+        db.transaction(() => {
+          const inserted = db
+            .prepare('INSERT OR IGNORE INTO activaciones_codigo (cliente_id, codigo_id, created_at) VALUES (?, ?, ?)')
+            .run(clienteId, codigo.id, now());
+          if (inserted.changes === 0) {
+            return false;
+          }
+          creditPromoCode(db, clienteId, codigo.negocio_id, codigo.puntos);
+          return true;
+        }),
+      );
       return activated
         ? { status: 1, msg: `Ganaste ${codigo.puntos} puntos en ${codigo.titulo}.` }
         : { status: 0, msg: 'El código ya fue activado.' };
@@ -153,9 +155,11 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
           .code(422)
           .send({ msg: 'La promoción no existe.', errors: { idpromocion: ['La promoción no existe.'] } });
       }
-      db.prepare(
-        'INSERT INTO clics (cliente_id, idnegocio, idpromocion, origen, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(clienteId, idnegocio, idpromocion, origen, now());
+      await ctx.write(() =>
+        db
+          .prepare('INSERT INTO clics (cliente_id, idnegocio, idpromocion, origen, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(clienteId, idnegocio, idpromocion, origen, now()),
+      );
       return { status: 1 };
     });
 
@@ -184,7 +188,7 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
       if (!cuenta) {
         return reply.code(404).send({ msg: 'No se encontró la cuenta de puntos.' });
       }
-      return { codigolocal: referralCode(db, cuenta.id) };
+      return { codigolocal: await ctx.write(() => referralCode(db, cuenta.id)) };
     });
 
     app.post('/activar-codigo-referido/', async (request, reply) => {
@@ -194,7 +198,7 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
         const msj = 'El código ingresado no es válido.';
         return reply.code(422).send({ msg: msj, msj, errors: { codigo: [msj] } });
       }
-      const result = registerReferral(db, clienteId, text(codigo));
+      const result = await ctx.write(() => registerReferral(db, clienteId, text(codigo)));
       return 'msj' in result ? { msj: result.msj } : { info: result, msj: 'Código registrado.' };
     });
 
