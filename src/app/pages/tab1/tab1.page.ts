@@ -11,9 +11,6 @@ import type { SwiperOptions } from 'swiper/types';
 import { addIcons } from 'ionicons';
 import { alertCircle, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { ComponentsModule } from '../../components/components.module';
-import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
-import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { CodigoPromocional, EventoClic, NINGUN_CLIC, Negocio, Promocion, UltimoClic } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
 import { esExito, esRegistro, presente, registros } from '../../core/models/respuesta-api';
@@ -29,11 +26,17 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { DatosNotificacion, PushService } from '../../core/services/push.service';
 import { SessionService } from '../../core/services/session.service';
+import { whenIdle } from '../../core/idle';
+import { PipesModule } from '../../core/pipes/pipes.module';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { SharedModule } from '../../shared/shared.module';
 
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
+
+// The detail screens come on first use: the cards do not wait for their code.
+const puntoDetalleCode = () => import('../../components/puntodetalle/puntodetalle.component');
+const negocioDetalleCode = () => import('../../components/negociodetalle/negociodetalle.component');
 
 /** An entry of the points list that is an account at a business; anything else has nothing to draw. */
 function esCuenta(punto: unknown): punto is PuntoLocal {
@@ -44,7 +47,7 @@ function esCuenta(punto: unknown): punto is PuntoLocal {
 @Component({
   selector: 'app-tab1',
   imports: [
-    ComponentsModule,
+    PipesModule,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -103,7 +106,11 @@ export class Tab1Page {
   private async iniciar(): Promise<void> {
     // The points do not depend on the city: a store that cannot be opened still lets the tab load.
     await this.localData.create().catch(() => undefined);
-    void this.puntoslocales();
+    // Once the first load is over and the browser idle, the detail screens are fetched, so that a tap does not wait.
+    void this.puntoslocales()
+      .then(() => whenIdle())
+      .then(() => Promise.all([puntoDetalleCode(), negocioDetalleCode()]))
+      .catch(() => undefined);
     void this.initnotifications();
   }
 
@@ -178,7 +185,10 @@ export class Tab1Page {
   }
 
   async openDetalle(negocio: Negocio, id: number, idpromo: number): Promise<void> {
-    const abierta = NegociodetalleComponent.abrir(this.modalController, negocio, id);
+    const abierta = negocioDetalleCode().then(
+      ({ NegociodetalleComponent }) => NegociodetalleComponent.abrir(this.modalController, negocio, id),
+      () => undefined,
+    );
     const clic: EventoClic = { idnegocio: id, idpromocion: idpromo, origen: 'BANNER' };
     this.dataclic.set(clic);
     this.negocios.eventoClickRegister(clic, this.token()).subscribe({ error: () => undefined });
@@ -194,6 +204,7 @@ export class Tab1Page {
 
   async puntoDetalle(data: PuntoLocal): Promise<void> {
     try {
+      const { PuntodetalleComponent } = await puntoDetalleCode();
       const modal = await this.modalController.create({
         component: PuntodetalleComponent,
         componentProps: { data },
