@@ -29,7 +29,7 @@ import { SessionService } from '../../core/services/session.service';
 import { whenIdle } from '../../core/idle';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { MY_TOKEN } from '../../core/services/storage-keys';
-import { SwiperDirective } from '../../shared/directives/swiper.directive';
+import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
 import { SharedModule } from '../../shared/shared.module';
 
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
@@ -81,6 +81,8 @@ export class Tab1Page {
   readonly listaPromociones = signal<Promocion[] | undefined>(undefined);
   readonly dataclic = signal<UltimoClic>(NINGUN_CLIC);
   readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
+  /** Settles once the first load is over: the promotions carousel starts after the cards are drawn. */
+  readonly primeraCarga: Promise<void>;
 
   readonly sinPuntos = computed(() => {
     const lista = this.listaTienda();
@@ -100,18 +102,19 @@ export class Tab1Page {
 
   constructor() {
     addIcons({ alertCircle, gift, informationCircle, informationCircleOutline });
-    void this.iniciar();
+    this.primeraCarga = this.iniciar();
   }
 
   private async iniciar(): Promise<void> {
     // The points do not depend on the city: a store that cannot be opened still lets the tab load.
     await this.localData.create().catch(() => undefined);
-    // Once the first load is over and the browser idle, the detail screens are fetched, so that a tap does not wait.
-    void this.puntoslocales()
-      .then(() => whenIdle())
-      .then(() => Promise.all([puntoDetalleCode(), negocioDetalleCode()]))
-      .catch(() => undefined);
+    const carga = this.puntoslocales();
     void this.initnotifications();
+    await carga;
+    // Then, once the browser is idle, the detail screens and the carousel kit are fetched, so that a tap does not wait.
+    void whenIdle()
+      .then(() => Promise.all([puntoDetalleCode(), negocioDetalleCode(), prepararCarrusel()]))
+      .catch(() => undefined);
   }
 
   async puntoslocales(): Promise<void> {
