@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,7 @@ import { esExito, esRegistro, presente, registros } from '../../core/models/resp
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { esDireccionWeb } from '../../core/services/browser.service';
 import { ciudadElegida } from '../../core/services/ciudad';
-import { DialogService, html } from '../../core/services/dialog.service';
+import { html } from '../../core/services/alert-html';
 import { LoadingService } from '../../core/services/loading.service';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { NegociosService } from '../../core/services/negocios.service';
@@ -69,7 +69,7 @@ export class Tab1Page {
   private readonly auth = inject(AuthenticationService);
   private readonly loading = inject(LoadingService);
   private readonly session = inject(SessionService);
-  private readonly dialog = inject(DialogService);
+  private readonly injector = inject(Injector);
   private readonly push = inject(PushService);
   private readonly modalController = inject(ModalController);
   private readonly notice = inject(NoticeService);
@@ -263,6 +263,9 @@ export class Tab1Page {
         : '';
     const mensaje = html`<p>${puntos}</p>
       ${foto}`;
-    await this.dialog.alertUntilClosed(local, mensaje, ['OK']).catch(() => undefined);
+    // Only a phone's notifications show it: the alerts' code comes with the first one.
+    await import('../../core/services/dialog.service')
+      .then(({ DialogService }) => this.injector.get(DialogService).alertUntilClosed(local, mensaje, ['OK']))
+      .catch(() => undefined);
   }
 }
