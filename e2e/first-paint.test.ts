@@ -151,6 +151,26 @@ test.describe('the first painting', () => {
     });
   }
 
+  test('the home tab shifts no layout when its strips answer before its points', async ({ page, request }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+    await page.addInitScript(() => {
+      const w = window as unknown as { shift: number };
+      w.shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // As on a slow phone: the tab is on display before the codes and promotions answer, and the points come last.
+    const later = (ms: number) => (route: Route) => setTimeout(() => void route.continue(), ms);
+    await page.route(/\/api\/(listar-cpromocionales|listar-promciones)/, later(600));
+    await page.route(/\/api\/puntos-local/, later(1500));
+    await page.goto('/');
+    await expect(page.locator('app-tab1 .codigos')).toBeVisible();
+    await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThan(0.01);
+  });
+
   test('start-up shifts no layout', async ({ page, request }) => {
     await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
     await page.addInitScript(() => {

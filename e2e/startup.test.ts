@@ -60,6 +60,38 @@ test.describe('start-up', () => {
     await expect(page.locator('#first-paint')).toHaveCount(0);
   });
 
+  test('a stored session has the tab section and the home tab fetched while its check waits, each file once', async ({
+    page,
+    request,
+  }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+    const scripts: string[] = [];
+    const fetched = new Map<string, number>();
+    page.on('request', (r) => r.url().endsWith('.js') && fetched.set(r.url(), (fetched.get(r.url()) ?? 0) + 1));
+    page.on('response', async (response) => {
+      if (response.url().endsWith('.js')) scripts.push(await response.text().catch(() => ''));
+    });
+    let release!: () => Promise<void>;
+    const asked = new Promise<void>(
+      (resolve) =>
+        void page.route(`${API}/user-profile`, (route) => {
+          release = () => route.continue();
+          resolve();
+        }),
+    );
+    await page.goto('/');
+    await asked;
+    // The tab bar's labels and the home tab's heading are in the code, which has not run yet.
+    await expect
+      .poll(() => ['Negocios afiliados', 'Mis puntos Zorvel'].map((text) => scripts.some((s) => s.includes(text))))
+      .toEqual([true, true]);
+    await expect(page.locator('app-tabs, app-tab1')).toHaveCount(0);
+
+    await release();
+    await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
+    expect([...fetched].filter(([, count]) => count > 1)).toEqual([]);
+  });
+
   for (const fault of [
     { name: 'HTTP 401', answer: { status: 401, json: { msg: 'No autorizado' } }, tokenAfter: null },
     { name: 'no connection', answer: 'abort' as const, tokenAfter: null },

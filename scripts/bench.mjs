@@ -2,7 +2,7 @@
 // headless Chromium at a phone viewport with 4x CPU throttling, against the stand-in backend on a
 // fresh database. Run by hand (inside a network namespace of its own when port 8100 is shared).
 //   --runs=N             browser runs per figure (default 5)
-//   --lighthouse-runs=N  Lighthouse runs per screen (default 5; 0 skips Lighthouse)
+//   --lighthouse-runs=N  Lighthouse runs per screen: intro, login, home tab signed in (default 5; 0 skips Lighthouse)
 //   --heap-runs=N        runs of the modal heap figure (default 3)
 //   --no-build           measure the build already in www/
 //   --files              list each screen's files with their gzip sizes
@@ -277,7 +277,7 @@ async function heapRun(browser, backend, token) {
 }
 
 /** One Lighthouse run (mobile, simulated throttling) in a browser with a profile of its own. */
-async function lighthouseRun(backend, chromePath, { preferences = {}, expectPath }) {
+async function lighthouseRun(backend, chromePath, { preferences = {}, address = '/', expectPath }) {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--disable-gpu', ...sandbox],
@@ -294,7 +294,7 @@ async function lighthouseRun(backend, chromePath, { preferences = {}, expectPath
       await page.close();
       await cdpBrowser.close();
     }
-    const result = await lighthouse(`${backend.url}/`, {
+    const result = await lighthouse(`${backend.url}${address}`, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -318,6 +318,7 @@ async function lighthouseRun(backend, chromePath, { preferences = {}, expectPath
       tbt: lhr.audits['total-blocking-time'].numericValue,
       cls: lhr.audits['cumulative-layout-shift'].numericValue,
       transfer: lhr.audits['total-byte-weight'].numericValue,
+      requests: lhr.audits['network-requests'].details?.items?.length,
       failing,
     };
   } finally {
@@ -331,9 +332,12 @@ function printLighthouse(name, runs) {
   console.log(
     `  ${name.padEnd(6)} performance ${m('performance')}  accessibility ${m('accessibility')}  ` +
       `FCP ${sec(m('fcp'))}  LCP ${sec(m('lcp'))}  TBT ${ms(m('tbt'))}  CLS ${m('cls').toFixed(3)}  ` +
-      `transferred ${kB(m('transfer'))}`,
+      `transferred ${kB(m('transfer'))} in ${m('requests')} requests`,
   );
-  console.log(`         performance of each run: ${runs.map((r) => r.performance).join(', ')}`);
+  console.log(
+    `         each run: performance ${runs.map((r) => r.performance).join(', ')}; ` +
+      `LCP ${runs.map((r) => sec(r.lcp)).join(', ')}; TBT ${runs.map((r) => ms(r.tbt)).join(', ')}`,
+  );
   console.log(`         accessibility audits failing: ${failing.length ? failing.join(', ') : 'none'}`);
 }
 
@@ -392,10 +396,19 @@ async function main() {
     await browser.close();
     const lighthouseIntro = [];
     const lighthouseLogin = [];
+    const lighthouseHome = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       lighthouseIntro.push(await lighthouseRun(backend, chromePath, { expectPath: '/intro' }));
       lighthouseLogin.push(
         await lighthouseRun(backend, chromePath, { preferences: { 'intro-seen': 'true' }, expectPath: '/login_app' }),
+      );
+      // A returning customer: a stored session opens the home tab.
+      lighthouseHome.push(
+        await lighthouseRun(backend, chromePath, {
+          preferences: { 'intro-seen': 'true', 'my-token': token },
+          address: '/tabs/tab1',
+          expectPath: '/tabs/tab1',
+        }),
       );
       process.stdout.write(`\rLighthouse runs: ${i + 1}/${LIGHTHOUSE_RUNS}`);
     }
@@ -476,6 +489,7 @@ async function main() {
       console.log(`\nLighthouse ${lighthouseVersion()}, mobile, medians of ${LIGHTHOUSE_RUNS} runs`);
       printLighthouse('intro', lighthouseIntro);
       printLighthouse('login', lighthouseLogin);
+      printLighthouse('home', lighthouseHome);
     }
   } finally {
     await browser.close();

@@ -1,8 +1,10 @@
 // Runs after `ng build`, before compress.mjs. It finishes the web build's index.html: the app's
 // style sheet and module scripts leave the page's head and are listed for the start-up script
-// (src/first-paint.js), which is put inline and requests them after the first paint; the
-// Content-Security-Policy built from the production settings is written as a meta tag; and the
-// service worker is written with the list of the build's files and the backend's addresses.
+// (src/first-paint.js), which is put inline and requests them after the first paint; so are the
+// scripts of the tab section and its home tab, which the start-up script requests alongside when a
+// session is stored; the Content-Security-Policy built from the production settings is written as
+// a meta tag; and the service worker is written with the list of the build's files and the
+// backend's addresses.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,6 +33,38 @@ if (entries.length !== 1 || !/^main-/.test(entries[0])) {
   throw new Error(`index.html: expected one main module script, found ${JSON.stringify(entries)}`);
 }
 
+/**
+ * The scripts that opening the home tab needs beyond the start's: the chunks of these lazy modules
+ * (the tab section's routes and what its route brings along, the home tab) with every chunk they
+ * import statically, read from the bundler's account of the build.
+ */
+const HOME_TAB_MODULES = [
+  'src/app/pages/tabs/tabs.routes.ts',
+  'src/app/core/overlay-controllers.ts',
+  'src/app/pages/tab1/tab1.page.ts',
+];
+const statsFile = path.join(www, 'stats.json');
+const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+fs.rmSync(statsFile);
+const chunkOf = (module) => {
+  const chunk = Object.keys(outputs).find((file) => outputs[file].entryPoint === module);
+  if (!chunk) throw new Error(`stats.json: no chunk of its own for ${module}`);
+  return chunk;
+};
+/** The chunk with all the chunks it imports statically, directly or not. */
+const withImports = (chunk, found = new Set()) => {
+  if (!found.has(chunk)) {
+    found.add(chunk);
+    for (const { path: file, kind } of outputs[chunk].imports)
+      if (kind === 'import-statement') withImports(file, found);
+  }
+  return found;
+};
+const started = withImports(entries[0]);
+const homeTabFiles = [...new Set(HOME_TAB_MODULES.flatMap((module) => [...withImports(chunkOf(module))]))].filter(
+  (file) => !started.has(file),
+);
+
 const firstPaint = fs.readFileSync(path.join(root, 'src', 'first-paint.js'), 'utf8').trim();
 if (!html.includes('<script src="first-paint.js"></script>')) {
   throw new Error('index.html: the start-up script first-paint.js is missing');
@@ -53,7 +87,8 @@ html = html.replace(
   charset,
   (charset) =>
     `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">` +
-    `\n    <meta name="app-files" content="${appFiles}">`,
+    `\n    <meta name="app-files" content="${appFiles}">` +
+    `\n    <meta name="home-tab-files" content="${homeTabFiles.join(' ')}">`,
 );
 html = html.replace(' data-beasties-container', '');
 fs.writeFileSync(indexFile, html);

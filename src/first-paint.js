@@ -1,6 +1,7 @@
 // Paints, before the app has started, the screen that the app is about to show, and only then
 // starts the app. The production build puts this script into index.html (allowed by its hash in
-// the page's Content-Security-Policy) and lists the app's files in <meta name="app-files">.
+// the page's Content-Security-Policy) and lists the app's files in <meta name="app-files">, and
+// those of the tab section with its home tab in <meta name="home-tab-files">.
 (function () {
   'use strict';
 
@@ -30,12 +31,29 @@
     return 'espera';
   }
 
+  /**
+   * Whether start-up is about to check a stored session and then, when the backend accepts it, to
+   * open the home tab: its scripts are then requested with the app's, ahead of the answer.
+   */
+  function homeTabAhead() {
+    try {
+      var path = location.pathname;
+      var home = path === '/' || path === '/tabs' || path === '/tabs/' || path === '/tabs/tab1';
+      return !native && home && Boolean(localStorage.getItem('CapacitorStorage.my-token'));
+    } catch (e) {
+      return false;
+    }
+  }
+
   var holder = document.getElementById('first-paint');
   var screen = document.getElementById('first-paint-' + screenToPaint());
   if (holder && screen) holder.appendChild(screen.content.cloneNode(true));
 
   var list = document.querySelector('meta[name="app-files"]');
   if (!list) return;
+  var files = list.content.split(/\s+/);
+  var homeTab = document.querySelector('meta[name="home-tab-files"]');
+  if (homeTab && homeTab.content && homeTabAhead()) files = files.concat(homeTab.content.split(/\s+/));
   var started = false;
 
   /** The app could not be started: nothing may keep covering the page. */
@@ -56,7 +74,7 @@
   function startApp() {
     if (started) return;
     started = true;
-    list.content.split(/\s+/).forEach(function (file) {
+    files.forEach(function (file) {
       var element;
       if (/\.css$/.test(file)) {
         element = document.createElement('link');

@@ -1,21 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton } from '@ionic/core/components';
+import { AlertHtml } from './alert-html';
 
-/** Markup for an alert message whose every inserted value was escaped; build it with `html`. */
-export class AlertHtml {
-  constructor(readonly markup: string) {}
-}
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A tagged template: the literal parts are markup, every `${value}` is shown as text, unless built with `html` too. */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): AlertHtml {
-  const insert = (value: unknown) => (value instanceof AlertHtml ? value.markup : escapeHtml(value));
-  return new AlertHtml(strings.reduce((out, part, i) => out + part + (i < values.length ? insert(values[i]) : ''), ''));
-}
+export { AlertHtml, escapeHtml, html } from './alert-html';
 
 export interface AlertOptions {
   /** A line under the header, shown as text. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { escapeHtml } from './dialog.service';
+import { escapeHtml } from './alert-html';
 
 export type NoticeIcon = 'success' | 'error' | 'warning' | 'info' | 'question';
 const ICONS: readonly string[] = ['success', 'error', 'warning', 'info', 'question'];

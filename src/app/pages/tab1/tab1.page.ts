@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,16 +13,13 @@ import type { SwiperOptions } from 'swiper/types';
 import { addIcons } from 'ionicons';
 import { alertCircle, barcodeOutline, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { ComponentsModule } from '../../components/components.module';
-import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
-import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { CodigoPromocional, EventoClic, NINGUN_CLIC, Negocio, Promocion, UltimoClic } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
 import { esExito, esRegistro, presente, registros } from '../../core/models/respuesta-api';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { esDireccionWeb } from '../../core/services/browser.service';
 import { ciudadElegida } from '../../core/services/ciudad';
-import { DialogService, html } from '../../core/services/dialog.service';
+import { html } from '../../core/services/alert-html';
 import { LoadingService } from '../../core/services/loading.service';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { NegociosService } from '../../core/services/negocios.service';
@@ -31,11 +28,17 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { DatosNotificacion, PushService } from '../../core/services/push.service';
 import { SessionService } from '../../core/services/session.service';
+import { whenIdle } from '../../core/idle';
+import { PipesModule } from '../../core/pipes/pipes.module';
 import { MY_TOKEN } from '../../core/services/storage-keys';
-import { SwiperDirective } from '../../shared/directives/swiper.directive';
+import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
 import { SharedModule } from '../../shared/shared.module';
 
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
+
+// The detail screens come on first use: the cards do not wait for their code.
+const puntoDetalleCode = () => import('../../components/puntodetalle/puntodetalle.component');
+const negocioDetalleCode = () => import('../../components/negociodetalle/negociodetalle.component');
 
 /** An entry of the points list that is an account at a business; anything else has nothing to draw. */
 function esCuenta(punto: unknown): punto is PuntoLocal {
@@ -46,7 +49,7 @@ function esCuenta(punto: unknown): punto is PuntoLocal {
 @Component({
   selector: 'app-tab1',
   imports: [
-    ComponentsModule,
+    PipesModule,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -69,7 +72,7 @@ export class Tab1Page {
   private readonly auth = inject(AuthenticationService);
   private readonly loading = inject(LoadingService);
   private readonly session = inject(SessionService);
-  private readonly dialog = inject(DialogService);
+  private readonly injector = inject(Injector);
   private readonly push = inject(PushService);
   private readonly modalController = inject(ModalController);
   private readonly notice = inject(NoticeService);
@@ -83,6 +86,8 @@ export class Tab1Page {
   readonly dataclic = signal<UltimoClic>(NINGUN_CLIC);
   readonly iconoTarjeta = barcodeOutline;
   readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
+  /** Settles once the first load is over: the promotions carousel starts after the cards are drawn. */
+  readonly primeraCarga: Promise<void>;
 
   readonly sinPuntos = computed(() => {
     const lista = this.listaTienda();
@@ -102,14 +107,19 @@ export class Tab1Page {
 
   constructor() {
     addIcons({ alertCircle, gift, informationCircle, informationCircleOutline });
-    void this.iniciar();
+    this.primeraCarga = this.iniciar();
   }
 
   private async iniciar(): Promise<void> {
     // The points do not depend on the city: a store that cannot be opened still lets the tab load.
     await this.localData.create().catch(() => undefined);
-    void this.puntoslocales();
+    const carga = this.puntoslocales();
     void this.initnotifications();
+    await carga;
+    // Then, once the browser is idle, the detail screens and the carousel kit are fetched, so that a tap does not wait.
+    void whenIdle()
+      .then(() => Promise.all([puntoDetalleCode(), negocioDetalleCode(), prepararCarrusel()]))
+      .catch(() => undefined);
   }
 
   async puntoslocales(): Promise<void> {
@@ -183,7 +193,10 @@ export class Tab1Page {
   }
 
   async openDetalle(negocio: Negocio, id: number, idpromo: number): Promise<void> {
-    const abierta = NegociodetalleComponent.abrir(this.modalController, negocio, id);
+    const abierta = negocioDetalleCode().then(
+      ({ NegociodetalleComponent }) => NegociodetalleComponent.abrir(this.modalController, negocio, id),
+      () => undefined,
+    );
     const clic: EventoClic = { idnegocio: id, idpromocion: idpromo, origen: 'BANNER' };
     this.dataclic.set(clic);
     this.negocios.eventoClickRegister(clic, this.token()).subscribe({ error: () => undefined });
@@ -204,6 +217,7 @@ export class Tab1Page {
 
   async puntoDetalle(data: PuntoLocal): Promise<void> {
     try {
+      const { PuntodetalleComponent } = await puntoDetalleCode();
       const modal = await this.modalController.create({
         component: PuntodetalleComponent,
         componentProps: { data },
@@ -259,6 +273,9 @@ export class Tab1Page {
         : '';
     const mensaje = html`<p>${puntos}</p>
       ${foto}`;
-    await this.dialog.alertUntilClosed(local, mensaje, ['OK']).catch(() => undefined);
+    // Only a phone's notifications show it: the alerts' code comes with the first one.
+    await import('../../core/services/dialog.service')
+      .then(({ DialogService }) => this.injector.get(DialogService).alertUntilClosed(local, mensaje, ['OK']))
+      .catch(() => undefined);
   }
 }

@@ -29,13 +29,17 @@ function swiper(): Promise<void> {
 })
 export class SwiperDirective {
   readonly appSwiper = input.required<SwiperOptions>();
+  /** The carousel starts once this has settled: a screen's first load goes before the kit (its first slide shows meanwhile). */
+  readonly appSwiperAfter = input<Promise<unknown>>();
 
   constructor() {
     const element = inject<ElementRef<SwiperElement>>(ElementRef).nativeElement;
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
     afterNextRender(() => {
-      swiper()
+      Promise.resolve(this.appSwiperAfter())
+        .catch(() => undefined)
+        .then(swiper)
         .then(() => {
           // A carousel taken away while the kit was on its way is not started.
           if (!gone) {
@@ -49,7 +53,10 @@ export class SwiperDirective {
   }
 }
 
-// Fetched ahead when the page has nothing else to do, so that a carousel seldom waits for it.
-void whenIdle()
-  .then(swiper)
-  .catch(() => undefined);
+/**
+ * Fetches the kit ahead once the page has nothing else to do, so that a carousel seldom waits for
+ * it; the screen that opens first calls it once its own first load is over.
+ */
+export function prepararCarrusel(): Promise<void> {
+  return whenIdle().then(swiper);
+}
