@@ -196,3 +196,75 @@ test.describe('business directory', () => {
     await expect(page.locator('app-tab2 ion-select.categoria .select-text')).toHaveText('Restaurantes');
   });
 });
+
+test.describe('directory cards at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const LARGO = 'Restaurante Turístico Campestre y Picantería Tradicional El Gran Misti';
+  const TIPO_LARGO = 'Restaurantes, picanterías y comida criolla';
+
+  /** Tacna's directory with each business listed `veces` times (new ids and logos), the first one renamed to `titulo`. */
+  async function longDirectory(page: Page, veces: number, titulo?: string): Promise<void> {
+    await page.route(`${API}/tiposnegocios?idciudad=1`, async (route) => {
+      const grupos = (await (await route.fetch()).json()) as Grupo[];
+      for (const grupo of grupos) {
+        grupo.locales = Array.from({ length: veces }, (_, vez) =>
+          grupo.locales.map((n) => ({ ...n, id: n.id + 1000 * vez, logo: `logos/copia-${vez}-${n.id}.svg` })),
+        ).flat();
+      }
+      if (titulo) {
+        grupos[0]!.tipos = TIPO_LARGO;
+        grupos[0]!.locales[0]!.titulo = titulo;
+      }
+      await route.fulfill({ json: grupos });
+    });
+  }
+
+  /** Whether each drawn card shows its name and type whole, and no card overlaps the next. */
+  const cardsWhole = (page: Page) =>
+    page.locator('app-tab2 [role="listitem"]').evaluateAll((items) =>
+      items.map((item, i) => {
+        const card = item.querySelector('.tarjeta')!.getBoundingClientRect();
+        const inCard = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= card.top && r.bottom <= card.bottom && r.left >= card.left && r.right <= card.right;
+        };
+        const whole = (el: Element) =>
+          el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1 && inCard(el);
+        const next = items[i + 1]?.getBoundingClientRect();
+        return {
+          titulo: item.querySelector('.titulo')!.textContent!.trim(),
+          whole: whole(item.querySelector('.titulo')!) && whole(item.querySelector('.tipo')!),
+          overlaps: next !== undefined && item.getBoundingClientRect().bottom > next.top + 0.5,
+        };
+      }),
+    );
+
+  test('a 70-character name and a long type show whole, before and after scrolling past them', async ({
+    page,
+    request,
+  }) => {
+    expect(LARGO).toHaveLength(70);
+    await longDirectory(page, 4, LARGO);
+    await openDirectory(page, request, 1);
+    const primera = cards(page).first();
+    await expect(primera.locator('.titulo')).toHaveText(LARGO);
+    await expect(primera.locator('.tipo')).toHaveText(TIPO_LARGO);
+    await shoot(page, 'directorio-nombre-largo-360');
+    const content = page.locator('app-tab2 ion-content');
+    for (const destino of ['fondo', 'arriba']) {
+      const drawn = await cardsWhole(page);
+      expect(drawn.filter((c) => !c.whole || c.overlaps)).toEqual([]);
+      await content.evaluate(
+        (c: HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> }, d) =>
+          d === 'fondo' ? c.scrollToBottom(0) : c.scrollToTop(0),
+        destino,
+      );
+      await page.waitForTimeout(200);
+    }
+    await expect(primera.locator('.titulo')).toHaveText(LARGO);
+    expect((await cardsWhole(page)).filter((c) => !c.whole || c.overlaps)).toEqual([]);
+    // The list ends after its last card: nothing is cut off below it, and no blank is left.
+    expect(await shownTitles(page)).toHaveLength(32);
+  });
+});

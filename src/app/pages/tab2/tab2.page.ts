@@ -26,7 +26,9 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SearchbarLabelsDirective } from '../../shared/directives/searchbar-labels.directive';
-import { FILA, ventana } from './ventana';
+import { AlturasFilas } from './alturas-filas';
+import { MedirFilaDirective } from './medir-fila.directive';
+import { posiciones, ventana } from './ventana';
 
 /** One option of the category selector: a business type of the current city. */
 export interface OpcionCategoria {
@@ -54,6 +56,7 @@ function deCategoria(negocios: Negocio[], idCategoria: IdCategoria): Negocio[] {
     PipesModule,
     LogoFallbackDirective,
     SearchbarLabelsDirective,
+    MedirFilaDirective,
     IonHeader,
     IonToolbar,
     IonSearchbar,
@@ -66,6 +69,7 @@ function deCategoria(negocios: Negocio[], idCategoria: IdCategoria): Negocio[] {
   ],
   templateUrl: 'tab2.page.html',
   styleUrl: 'tab2.page.scss',
+  providers: [AlturasFilas],
   host: { '(window:resize)': 'medir()' },
 })
 export class Tab2Page {
@@ -74,6 +78,7 @@ export class Tab2Page {
   private readonly negociosService = inject(NegociosService);
   private readonly loading = inject(LoadingService);
   private readonly modalController = inject(ModalController);
+  private readonly alturas = inject(AlturasFilas);
   private readonly filtrarnegocio = new FiltrarnegocioPipe();
 
   readonly idciudad = signal(CIUDAD_POR_DEFECTO);
@@ -91,17 +96,22 @@ export class Tab2Page {
     this.filtrarnegocio.transform(this.negociosFilter(), this.textoBuscar(), 'titulo'),
   );
 
-  // Only the cards near the visible area are drawn, so a keystroke redraws a handful, not the whole city.
+  // Only the cards near the visible area are drawn, so a keystroke redraws a handful, not the whole city;
+  // each card takes the height its name and type need, measured once it is drawn.
   private readonly desplazamiento = signal(0);
   private readonly altoVista = signal(window.innerHeight);
-  private readonly ventana = computed(() => ventana(this.desplazamiento(), this.altoVista(), this.mostrados().length));
+  private readonly tops = computed(() => {
+    this.alturas.version();
+    return posiciones(this.mostrados().map((negocio) => this.alturas.alto(negocio)));
+  });
+  private readonly ventana = computed(() => ventana(this.desplazamiento(), this.altoVista(), this.tops()));
   readonly visibles = computed(() => {
     const { desde, hasta } = this.ventana();
     return this.mostrados().slice(desde, hasta);
   });
   readonly primera = computed(() => this.ventana().desde);
-  readonly altoLista = computed(() => this.mostrados().length * FILA);
-  readonly desfase = computed(() => `translateY(${this.primera() * FILA}px)`);
+  readonly altoLista = computed(() => this.tops().at(-1) ?? 0);
+  readonly desfase = computed(() => `translateY(${this.tops()[this.primera()] ?? 0}px)`);
 
   constructor() {
     addIcons({ layersOutline });
