@@ -267,4 +267,31 @@ test.describe('directory cards at 360x640', () => {
     // The list ends after its last card: nothing is cut off below it, and no blank is left.
     expect(await shownTitles(page)).toHaveLength(32);
   });
+
+  test('a logo that fails is asked for once, however often its card scrolls away and back', async ({
+    page,
+    request,
+  }) => {
+    await longDirectory(page, 3);
+    const pedidos = new Map<string, number>();
+    await page.route('**/img/logos/**', (route) => {
+      const url = route.request().url();
+      pedidos.set(url, (pedidos.get(url) ?? 0) + 1);
+      return route.fulfill({ status: 404 });
+    });
+    await openDirectory(page, request, 1);
+    const logo = cards(page).first().locator('img.logo');
+    await expect(logo).toHaveAttribute('src', 'assets/icon/logoa.png');
+    const content = page.locator('app-tab2 ion-content');
+    const primera = page.locator('app-tab2 [role="listitem"][aria-posinset="1"]');
+    for (let vez = 0; vez < 2; vez++) {
+      await content.evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+      await expect(primera).toHaveCount(0);
+      await content.evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
+      await expect(primera).toHaveCount(1);
+    }
+    await expect(logo).toHaveAttribute('src', 'assets/icon/logoa.png');
+    expect(pedidos.size).toBeGreaterThan(0);
+    expect([...pedidos.entries()].filter(([, veces]) => veces > 1)).toEqual([]);
+  });
 });

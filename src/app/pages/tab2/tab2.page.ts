@@ -24,7 +24,7 @@ import { LocalDataService } from '../../core/services/local-data.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
-import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
+import { LOGOS_FALLIDOS, LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SearchbarLabelsDirective } from '../../shared/directives/searchbar-labels.directive';
 import { AlturasFilas } from './alturas-filas';
 import { MedirFilaDirective } from './medir-fila.directive';
@@ -69,7 +69,8 @@ function deCategoria(negocios: Negocio[], idCategoria: IdCategoria): Negocio[] {
   ],
   templateUrl: 'tab2.page.html',
   styleUrl: 'tab2.page.scss',
-  providers: [AlturasFilas],
+  // A logo that failed is not asked for again while the list lives.
+  providers: [AlturasFilas, { provide: LOGOS_FALLIDOS, useFactory: () => new Set<string>() }],
   host: { '(window:resize)': 'medir()' },
 })
 export class Tab2Page {
