@@ -66,7 +66,7 @@ async function choose(page: Page, select: 'ciudad' | 'categoria', option: string
   await page.locator(`app-tab2 ion-select.${select}`).click();
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-radio-button', { hasText: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -102,15 +102,16 @@ test.describe('business directory', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Selecciona tu Ciudad');
     await expect(alert.locator('.alert-radio-label')).toHaveText(['Tacna', 'Arequipa', 'Lima']);
     await expect(alert.locator('[aria-checked="true"]')).toHaveCount(0);
-    await expect(alert.locator('.alert-button')).toHaveText(['Cancel', 'OK']);
+    await expect(alert.locator('.alert-button')).toHaveText(['Cancelar', 'Aceptar']);
     await shoot(page, 'directorio-ciudad');
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
     await expect(alert).toHaveCount(0);
 
     await page.locator('app-tab2 ion-select.categoria').click();
     await expect(alert.locator('.alert-title')).toHaveCount(0);
     await expect(alert.locator('.alert-radio-label')).toHaveText(['--- Todos ---', ...grupos.map((g) => g.tipos)]);
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert.locator('.alert-button')).toHaveText(['Cancelar', 'Aceptar']);
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
   });
 
   test('a business whose type matches no category shows an empty type badge', async ({ page, request }) => {
