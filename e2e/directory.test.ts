@@ -132,7 +132,7 @@ test.describe('business directory', () => {
     await expect.poll(() => shownTitles(page)).toEqual(titlesOf(await directory(request, session.token, 1)));
   });
 
-  test('"cafe" finds the business titled with "Café"; a search without match leaves the list blank', async ({
+  test('"cafe" finds the business titled with "Café"; a search without match says so in one line', async ({
     page,
     request,
   }) => {
@@ -141,11 +141,14 @@ test.describe('business directory', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['Café Central']);
     await search(page, 'CABA');
     await expect.poll(() => shownTitles(page)).toEqual(['Cabaña Sur']);
+    await expect(page.locator('app-tab2 ion-content')).not.toContainText('No hay negocios');
     await search(page, 'zzz');
     await expect(cards(page)).toHaveCount(0);
-    await expect(page.locator('app-tab2 ion-content')).not.toContainText(/\w/);
+    await expect(page.locator('app-tab2 ion-content')).toHaveText('No hay negocios que coincidan con tu búsqueda.');
+    await shoot(page, 'directorio-sin-resultados');
     await search(page, '');
     await expect.poll(async () => (await shown(page)).length).toBe(8);
+    await expect(page.locator('app-tab2 ion-content')).not.toContainText('No hay negocios');
   });
 
   test('category and search combine; a city change keeps the category; "--- Todos ---" shows all again', async ({
@@ -163,6 +166,7 @@ test.describe('business directory', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['Picantería La Heroica']);
     await search(page, 'panaderia');
     await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('app-tab2 .sin-resultados')).toBeVisible();
     await search(page, '');
 
     await choose(page, 'ciudad', 'Arequipa');

@@ -97,6 +97,9 @@ export class Tab2Page {
     this.filtrarnegocio.transform(this.negociosFilter(), this.textoBuscar(), 'titulo'),
   );
 
+  /** A search that finds nothing says so; an empty city or category stays blank. */
+  readonly sinCoincidencias = computed(() => this.textoBuscar() !== '' && this.mostrados().length === 0);
+
   // Only the cards near the visible area are drawn, so a keystroke redraws a handful, not the whole city;
   // each card takes the height its name and type need, measured once it is drawn.
   private readonly desplazamiento = signal(0);
