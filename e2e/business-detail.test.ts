@@ -251,4 +251,34 @@ test.describe('business detail: its own area', () => {
     });
     expect(new Set(over)).toEqual(new Set(['covered']));
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`a name of several lines stays below the banner at ${viewport.width}x${viewport.height}`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(viewport);
+      const largo = 'Restaurante Turístico Campestre y Picantería Tradicional El Gran Misti de la Heroica Tacna';
+      await page.route('**/api/tiposnegocios?idciudad=1', async (route) => {
+        const grupos = (await (await route.fetch()).json()) as { locales: Negocio[] }[];
+        grupos.flatMap((g) => g.locales).find((n) => n.titulo === 'Café Central')!.titulo = largo;
+        await route.fulfill({ json: grupos });
+      });
+      await openDirectory(page, request);
+      await openBusiness(page, largo);
+      await shoot(page, `negocio-nombre-largo-${viewport.width}`);
+      const [banner, logo, name] = await Promise.all(
+        ['swiper-container', '.identidad .logo', '.identidad h1'].map(
+          async (selector) => (await detail(page).locator(selector).boundingBox())!,
+        ),
+      );
+      expect(name.height).toBeGreaterThan(3 * 21);
+      expect(name.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
+      // The logo still rises into the banner.
+      expect(logo!.y).toBeLessThan(banner!.y + banner!.height);
+    });
+  }
 });
