@@ -1,4 +1,4 @@
-import { Directive, ElementRef, InjectionToken, computed, inject, input, signal } from '@angular/core';
+import { Directive, ElementRef, InjectionToken, Input, inject } from '@angular/core';
 
 export const LOGO_APP = 'assets/icon/logoa.png';
 
@@ -11,22 +11,23 @@ export const LOGOS_FALLIDOS = new InjectionToken<Set<string>>('LOGOS_FALLIDOS');
 /** A business logo that fails to load gives way to the app's own logo, once. */
 @Directive({
   selector: 'img[appLogoFallback]',
-  host: { '[src]': 'mostrada()', '(error)': 'onError()' },
+  host: { '(error)': 'onError()' },
 })
 export class LogoFallbackDirective {
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly fallidos = inject(LOGOS_FALLIDOS, { optional: true }) ?? new Set<string>();
+  private pedida = '';
 
-  readonly src = input.required<string>();
-  private readonly fallida = signal<string | null>(null);
-  readonly mostrada = computed(() =>
-    this.fallida() === this.src() || this.fallidos.has(this.src()) ? LOGO_APP : this.src(),
-  );
+  // A plain setter: the directory sets it on every card it draws, and it has nothing to recompute.
+  @Input({ required: true }) set src(src: string) {
+    this.pedida = src;
+    this.img.src = this.fallidos.has(src) ? LOGO_APP : src;
+  }
 
   onError(): void {
     if (this.img.getAttribute('src') !== LOGO_APP) {
-      this.fallidos.add(this.src());
-      this.fallida.set(this.src());
+      this.fallidos.add(this.pedida);
+      this.img.src = LOGO_APP;
     }
   }
 }
