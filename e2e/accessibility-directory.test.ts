@@ -26,7 +26,7 @@ test.describe('accessibility', () => {
       await page.locator(`app-tab2 ion-select.${select}`).click();
       await expect(alert(page)).toBeVisible();
       await audit(page, screen);
-      await alert(page).getByRole('button', { name: 'Cancel' }).click();
+      await alert(page).getByRole('button', { name: 'Cancelar' }).click();
       await expect(alert(page)).toHaveCount(0);
     }
 

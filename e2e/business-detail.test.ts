@@ -223,3 +223,62 @@ test.describe('business detail', () => {
     await shoot(page, 'negocio-catalogo');
   });
 });
+
+test.describe('business detail: its own area', () => {
+  test('the levels modal hides the restriction note of the detail underneath', async ({ page, request }) => {
+    await openDirectory(page, request);
+    await openBusiness(page, 'Pollería El Sabor Tacneño');
+    const note = detail(page).locator('.restriccion');
+    await expect(note).toContainText('Canje válido de lunes a jueves');
+    await expect(note).toBeInViewport();
+    await detail(page).locator('.niveles button').first().click();
+    await expect(levels(page).locator('.beneficio').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await shoot(page, 'niveles-sobre-restriccion');
+    // Whatever lies over the note belongs to the levels modal and lets nothing through.
+    const over = await note.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const points = [0.05, 0.5, 0.95].flatMap((x) => [0.1, 0.5, 0.9].map((y) => [x, y] as const));
+      return points
+        .map(([x, y]) => [r.left + x * r.width, Math.min(innerHeight - 1, r.top + y * r.height)] as const)
+        .map(([x, y]) => {
+          const hit = document.elementFromPoint(x, y)!;
+          const modal = hit.closest('ion-modal.modal_niveles');
+          const backdrop = modal?.shadowRoot?.querySelector('ion-backdrop');
+          const opaque = hit === modal ? getComputedStyle(backdrop!).opacity === '1' : modal !== null;
+          return opaque ? 'covered' : `${hit.tagName}.${hit.className} at ${Math.round(x)},${Math.round(y)}`;
+        });
+    });
+    expect(new Set(over)).toEqual(new Set(['covered']));
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`a name of several lines stays below the banner at ${viewport.width}x${viewport.height}`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(viewport);
+      const largo = 'Restaurante Turístico Campestre y Picantería Tradicional El Gran Misti de la Heroica Tacna';
+      await page.route('**/api/tiposnegocios?idciudad=1', async (route) => {
+        const grupos = (await (await route.fetch()).json()) as { locales: Negocio[] }[];
+        grupos.flatMap((g) => g.locales).find((n) => n.titulo === 'Café Central')!.titulo = largo;
+        await route.fulfill({ json: grupos });
+      });
+      await openDirectory(page, request);
+      await openBusiness(page, largo);
+      await shoot(page, `negocio-nombre-largo-${viewport.width}`);
+      const [banner, logo, name] = await Promise.all(
+        ['swiper-container', '.identidad .logo', '.identidad h1'].map(
+          async (selector) => (await detail(page).locator(selector).boundingBox())!,
+        ),
+      );
+      expect(name.height).toBeGreaterThan(3 * 21);
+      expect(name.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
+      // The logo still rises into the banner.
+      expect(logo!.y).toBeLessThan(banner!.y + banner!.height);
+    });
+  }
+});

@@ -66,7 +66,7 @@ async function choose(page: Page, select: 'ciudad' | 'categoria', option: string
   await page.locator(`app-tab2 ion-select.${select}`).click();
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-radio-button', { hasText: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -102,15 +102,16 @@ test.describe('business directory', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Selecciona tu Ciudad');
     await expect(alert.locator('.alert-radio-label')).toHaveText(['Tacna', 'Arequipa', 'Lima']);
     await expect(alert.locator('[aria-checked="true"]')).toHaveCount(0);
-    await expect(alert.locator('.alert-button')).toHaveText(['Cancel', 'OK']);
+    await expect(alert.locator('.alert-button')).toHaveText(['Cancelar', 'Aceptar']);
     await shoot(page, 'directorio-ciudad');
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
     await expect(alert).toHaveCount(0);
 
     await page.locator('app-tab2 ion-select.categoria').click();
     await expect(alert.locator('.alert-title')).toHaveCount(0);
     await expect(alert.locator('.alert-radio-label')).toHaveText(['--- Todos ---', ...grupos.map((g) => g.tipos)]);
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert.locator('.alert-button')).toHaveText(['Cancelar', 'Aceptar']);
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
   });
 
   test('a business whose type matches no category shows an empty type badge', async ({ page, request }) => {
@@ -131,7 +132,7 @@ test.describe('business directory', () => {
     await expect.poll(() => shownTitles(page)).toEqual(titlesOf(await directory(request, session.token, 1)));
   });
 
-  test('"cafe" finds the business titled with "Café"; a search without match leaves the list blank', async ({
+  test('"cafe" finds the business titled with "Café"; a search without match says so in one line', async ({
     page,
     request,
   }) => {
@@ -140,11 +141,14 @@ test.describe('business directory', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['Café Central']);
     await search(page, 'CABA');
     await expect.poll(() => shownTitles(page)).toEqual(['Cabaña Sur']);
+    await expect(page.locator('app-tab2 ion-content')).not.toContainText('No hay negocios');
     await search(page, 'zzz');
     await expect(cards(page)).toHaveCount(0);
-    await expect(page.locator('app-tab2 ion-content')).not.toContainText(/\w/);
+    await expect(page.locator('app-tab2 ion-content')).toHaveText('No hay negocios que coincidan con tu búsqueda.');
+    await shoot(page, 'directorio-sin-resultados');
     await search(page, '');
     await expect.poll(async () => (await shown(page)).length).toBe(8);
+    await expect(page.locator('app-tab2 ion-content')).not.toContainText('No hay negocios');
   });
 
   test('category and search combine; a city change keeps the category; "--- Todos ---" shows all again', async ({
@@ -162,6 +166,7 @@ test.describe('business directory', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['Picantería La Heroica']);
     await search(page, 'panaderia');
     await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('app-tab2 .sin-resultados')).toBeVisible();
     await search(page, '');
 
     await choose(page, 'ciudad', 'Arequipa');
@@ -194,5 +199,104 @@ test.describe('business directory', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['Cabaña Sur']);
     await expect(searchBox(page)).toHaveValue('sur');
     await expect(page.locator('app-tab2 ion-select.categoria .select-text')).toHaveText('Restaurantes');
+  });
+});
+
+test.describe('directory cards at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const LARGO = 'Restaurante Turístico Campestre y Picantería Tradicional El Gran Misti';
+  const TIPO_LARGO = 'Restaurantes, picanterías y comida criolla';
+
+  /** Tacna's directory with each business listed `veces` times (new ids and logos), the first one renamed to `titulo`. */
+  async function longDirectory(page: Page, veces: number, titulo?: string): Promise<void> {
+    await page.route(`${API}/tiposnegocios?idciudad=1`, async (route) => {
+      const grupos = (await (await route.fetch()).json()) as Grupo[];
+      for (const grupo of grupos) {
+        grupo.locales = Array.from({ length: veces }, (_, vez) =>
+          grupo.locales.map((n) => ({ ...n, id: n.id + 1000 * vez, logo: `logos/copia-${vez}-${n.id}.svg` })),
+        ).flat();
+      }
+      if (titulo) {
+        grupos[0]!.tipos = TIPO_LARGO;
+        grupos[0]!.locales[0]!.titulo = titulo;
+      }
+      await route.fulfill({ json: grupos });
+    });
+  }
+
+  /** Whether each drawn card shows its name and type whole, and no card overlaps the next. */
+  const cardsWhole = (page: Page) =>
+    page.locator('app-tab2 [role="listitem"]').evaluateAll((items) =>
+      items.map((item, i) => {
+        const card = item.querySelector('.tarjeta')!.getBoundingClientRect();
+        const inCard = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= card.top && r.bottom <= card.bottom && r.left >= card.left && r.right <= card.right;
+        };
+        const whole = (el: Element) =>
+          el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1 && inCard(el);
+        const next = items[i + 1]?.getBoundingClientRect();
+        return {
+          titulo: item.querySelector('.titulo')!.textContent!.trim(),
+          whole: whole(item.querySelector('.titulo')!) && whole(item.querySelector('.tipo')!),
+          overlaps: next !== undefined && item.getBoundingClientRect().bottom > next.top + 0.5,
+        };
+      }),
+    );
+
+  test('a 70-character name and a long type show whole, before and after scrolling past them', async ({
+    page,
+    request,
+  }) => {
+    expect(LARGO).toHaveLength(70);
+    await longDirectory(page, 4, LARGO);
+    await openDirectory(page, request, 1);
+    const primera = cards(page).first();
+    await expect(primera.locator('.titulo')).toHaveText(LARGO);
+    await expect(primera.locator('.tipo')).toHaveText(TIPO_LARGO);
+    await shoot(page, 'directorio-nombre-largo-360');
+    const content = page.locator('app-tab2 ion-content');
+    for (const destino of ['fondo', 'arriba']) {
+      const drawn = await cardsWhole(page);
+      expect(drawn.filter((c) => !c.whole || c.overlaps)).toEqual([]);
+      await content.evaluate(
+        (c: HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> }, d) =>
+          d === 'fondo' ? c.scrollToBottom(0) : c.scrollToTop(0),
+        destino,
+      );
+      await page.waitForTimeout(200);
+    }
+    await expect(primera.locator('.titulo')).toHaveText(LARGO);
+    expect((await cardsWhole(page)).filter((c) => !c.whole || c.overlaps)).toEqual([]);
+    // The list ends after its last card: nothing is cut off below it, and no blank is left.
+    expect(await shownTitles(page)).toHaveLength(32);
+  });
+
+  test('a logo that fails is asked for once, however often its card scrolls away and back', async ({
+    page,
+    request,
+  }) => {
+    await longDirectory(page, 3);
+    const pedidos = new Map<string, number>();
+    await page.route('**/img/logos/**', (route) => {
+      const url = route.request().url();
+      pedidos.set(url, (pedidos.get(url) ?? 0) + 1);
+      return route.fulfill({ status: 404 });
+    });
+    await openDirectory(page, request, 1);
+    const logo = cards(page).first().locator('img.logo');
+    await expect(logo).toHaveAttribute('src', 'assets/icon/logoa.png');
+    const content = page.locator('app-tab2 ion-content');
+    const primera = page.locator('app-tab2 [role="listitem"][aria-posinset="1"]');
+    for (let vez = 0; vez < 2; vez++) {
+      await content.evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+      await expect(primera).toHaveCount(0);
+      await content.evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
+      await expect(primera).toHaveCount(1);
+    }
+    await expect(logo).toHaveAttribute('src', 'assets/icon/logoa.png');
+    expect(pedidos.size).toBeGreaterThan(0);
+    expect([...pedidos.entries()].filter(([, veces]) => veces > 1)).toEqual([]);
   });
 });

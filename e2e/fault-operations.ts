@@ -183,7 +183,7 @@ async function optionsOf(page: Page, select: 'ciudad' | 'categoria'): Promise<st
   const dialog = page.locator('ion-alert');
   await expect(dialog).toBeVisible();
   const options = (await dialog.locator('.alert-radio-label').allInnerTexts()).map((o) => o.trim());
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
   return options;
 }
@@ -192,7 +192,7 @@ async function chooseCity(page: Page, city: string): Promise<void> {
   await page.locator('app-tab2 ion-select.ciudad').click();
   const dialog = page.locator('ion-alert');
   await dialog.locator('.alert-radio-button', { hasText: city }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
 }
 
 /** Opens a business of the directory, with its contact section unfolded when asked. */

@@ -81,7 +81,7 @@ test.describe('markup in the texts of the backend shows as text and runs nothing
       await directory.locator(`ion-select.${select}`).click();
       const labels = await page.locator('ion-alert .alert-radio-label').allTextContents();
       expect(labels.filter((label) => label.trim().endsWith(MARKUP)).length).toBeGreaterThanOrEqual(3);
-      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
     }
     await shoot(page, 'hostil-directorio');

@@ -279,6 +279,15 @@ test.describe('deleting the account', () => {
     );
     await expect(notice(page).locator('.swal2-icon.swal2-warning')).toBeVisible();
     await shoot(page, 'perfil-eliminar');
+    // The destructive choice is drawn in the danger colour of "Eliminar mi Cuenta", the other one stays grey.
+    const danger = await page.locator('app-perfil button.eliminar').evaluate((el) => getComputedStyle(el).color);
+    const fondo = (name: string) =>
+      notice(page)
+        .getByRole('button', { name, exact: true })
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(danger).toBe('rgb(197, 0, 15)');
+    expect(await fondo('Si, Eliminar mi cuenta')).toBe(danger);
+    expect(await fondo('Cancel')).not.toBe(danger);
     await notice(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(notice(page)).toHaveCount(0);
     expect(deletions).toHaveLength(0);

@@ -14,6 +14,8 @@ export interface NoticeOptions {
   confirmText?: string;
   /** Adds a cancel button with the kit's default caption. */
   cancel?: boolean;
+  /** The confirm button destroys something: drawn in the danger colour. */
+  danger?: boolean;
 }
 
 /**
@@ -31,7 +33,7 @@ export class NoticeService {
       titleText: options.title,
       text: options.text,
       heightAuto: false,
-      confirmButtonColor: '#0b6e69',
+      confirmButtonColor: options.danger ? 'var(--ion-color-danger)' : '#0b6e69',
       // A notice without a title is named by its text.
       ...(options.title
         ? {}

@@ -203,6 +203,7 @@ describe('PerfilPage', () => {
           text: 'Se eliminará toda tu información incluyendo tus puntos acumulados en distitos negocios.',
           confirmText: 'Si, Eliminar mi cuenta',
           cancel: true,
+          danger: true,
         },
       ]);
     });

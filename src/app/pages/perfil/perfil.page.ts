@@ -151,6 +151,7 @@ export class PerfilPage {
       text: 'Se eliminará toda tu información incluyendo tus puntos acumulados en distitos negocios.',
       confirmText: 'Si, Eliminar mi cuenta',
       cancel: true,
+      danger: true,
     });
     if (confirmed) {
       await this.eliminarcuentaconfirmada();

@@ -9,7 +9,8 @@ import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { nextRequest, setUpHttp } from '../../core/testing/http-harness';
 import { Tab2Page } from './tab2.page';
-import { FILA, ventana } from './ventana';
+import { AlturasFilas } from './alturas-filas';
+import { FILA, posiciones, ventana } from './ventana';
 
 const API = 'http://localhost:8100/api';
 const CITIES = `${API}/listaciudades`;
@@ -58,6 +59,8 @@ describe('Tab2Page', () => {
         useValue: { create: async (options: unknown) => (loadings.push(new FakeLoading(options)), loadings.at(-1)) },
       },
       { provide: ModalController, useValue: modals },
+      // The screen provides its own; a page built outside a component tree takes this one.
+      AlturasFilas,
     ]));
     await TestBed.inject(PreferencesService).set('my-token', 'tok-2');
   });
@@ -238,20 +241,50 @@ describe('Tab2Page', () => {
     expect(page.altoLista()).toBe(300 * FILA);
     expect(page.visibles()[0]).toBe(muchos[0]);
     page.desplazar(100 * FILA);
-    const { desde, hasta } = ventana(100 * FILA, window.innerHeight, 300);
+    const { desde, hasta } = ventana(100 * FILA, window.innerHeight, posiciones(muchos.map(() => FILA)));
     expect(page.visibles()).toEqual(muchos.slice(desde, hasta));
     expect(page.desfase()).toBe(`translateY(${desde * FILA}px)`);
+  });
+
+  it('places the cards after one that measured taller where it ends, and keeps its height after a search', async () => {
+    const muchos = Array.from({ length: 40 }, (_, i) => negocio(i + 1, `Negocio ${i + 1}`, 1));
+    const page = await opened([{ id: 1, tipos: 'Restaurantes', locales: muchos }]);
+    const alturas = TestBed.inject(AlturasFilas);
+    const fila = document.createElement('div');
+    alturas.observar(fila, muchos[0]!);
+    alturas.medir(fila, FILA + 60);
+    expect(page.altoLista()).toBe(40 * FILA + 60);
+    page.desplazar(10 * FILA + 60);
+    expect(page.visibles()[0]).toBe(muchos[9]);
+    expect(page.desfase()).toBe(`translateY(${9 * FILA + 60}px)`);
+    // A card that is not on display measures 0: it keeps the height it had.
+    alturas.medir(fila, 0);
+    expect(page.altoLista()).toBe(40 * FILA + 60);
+    page.filtrar('Negocio 1');
+    expect(page.altoLista()).toBe(11 * FILA + 60);
   });
 });
 
 describe('ventana', () => {
+  const iguales = (total: number) => posiciones(Array.from({ length: total }, () => FILA));
+  // Tops 0, 600, 700, 1500, 1600, 1700: the tall cards count whole.
+  const varias = posiciones([600, 100, 800, 100, 100]);
   it.each([
-    { case: 'at the top', scroll: 0, alto: 800, total: 100, desde: 0, hasta: 7 },
-    { case: 'further down', scroll: 20 * FILA + 50, alto: 800, total: 100, desde: 19, hasta: 27 },
-    { case: 'a short list', scroll: 0, alto: 800, total: 3, desde: 0, hasta: 3 },
-    { case: 'past the end of a list that shrank', scroll: 90 * FILA, alto: 800, total: 10, desde: 3, hasta: 10 },
-    { case: 'an empty list', scroll: 500, alto: 800, total: 0, desde: 0, hasta: 0 },
-  ])('$case', ({ scroll, alto, total, desde, hasta }) => {
-    expect(ventana(scroll, alto, total)).toEqual({ desde, hasta });
+    { case: 'at the top', scroll: 0, alto: 800, tops: iguales(100), desde: 0, hasta: 6 },
+    { case: 'further down', scroll: 20 * FILA + 50, alto: 800, tops: iguales(100), desde: 19, hasta: 26 },
+    { case: 'a short list', scroll: 0, alto: 800, tops: iguales(3), desde: 0, hasta: 3 },
+    {
+      case: 'past the end of a list that shrank',
+      scroll: 90 * FILA,
+      alto: 800,
+      tops: iguales(10),
+      desde: 4,
+      hasta: 10,
+    },
+    { case: 'an empty list', scroll: 500, alto: 800, tops: iguales(0), desde: 0, hasta: 0 },
+    { case: 'cards of several heights', scroll: 650, alto: 900, tops: varias, desde: 0, hasta: 5 },
+    { case: 'inside a tall card', scroll: 900, alto: 300, tops: varias, desde: 1, hasta: 4 },
+  ])('$case', ({ scroll, alto, tops, desde, hasta }) => {
+    expect(ventana(scroll, alto, tops)).toEqual({ desde, hasta });
   });
 });

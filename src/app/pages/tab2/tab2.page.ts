@@ -24,9 +24,11 @@ import { LocalDataService } from '../../core/services/local-data.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
-import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
+import { LOGOS_FALLIDOS, LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SearchbarLabelsDirective } from '../../shared/directives/searchbar-labels.directive';
-import { FILA, ventana } from './ventana';
+import { AlturasFilas } from './alturas-filas';
+import { MedirFilaDirective } from './medir-fila.directive';
+import { posiciones, ventana } from './ventana';
 
 /** One option of the category selector: a business type of the current city. */
 export interface OpcionCategoria {
@@ -54,6 +56,7 @@ function deCategoria(negocios: Negocio[], idCategoria: IdCategoria): Negocio[] {
     PipesModule,
     LogoFallbackDirective,
     SearchbarLabelsDirective,
+    MedirFilaDirective,
     IonHeader,
     IonToolbar,
     IonSearchbar,
@@ -66,6 +69,8 @@ function deCategoria(negocios: Negocio[], idCategoria: IdCategoria): Negocio[] {
   ],
   templateUrl: 'tab2.page.html',
   styleUrl: 'tab2.page.scss',
+  // A logo that failed is not asked for again while the list lives.
+  providers: [AlturasFilas, { provide: LOGOS_FALLIDOS, useFactory: () => new Set<string>() }],
   host: { '(window:resize)': 'medir()' },
 })
 export class Tab2Page {
@@ -74,6 +79,7 @@ export class Tab2Page {
   private readonly negociosService = inject(NegociosService);
   private readonly loading = inject(LoadingService);
   private readonly modalController = inject(ModalController);
+  private readonly alturas = inject(AlturasFilas);
   private readonly filtrarnegocio = new FiltrarnegocioPipe();
 
   readonly idciudad = signal(CIUDAD_POR_DEFECTO);
@@ -91,17 +97,25 @@ export class Tab2Page {
     this.filtrarnegocio.transform(this.negociosFilter(), this.textoBuscar(), 'titulo'),
   );
 
-  // Only the cards near the visible area are drawn, so a keystroke redraws a handful, not the whole city.
+  /** A search that finds nothing says so; an empty city or category stays blank. */
+  readonly sinCoincidencias = computed(() => this.textoBuscar() !== '' && this.mostrados().length === 0);
+
+  // Only the cards near the visible area are drawn, so a keystroke redraws a handful, not the whole city;
+  // each card takes the height its name and type need, measured once it is drawn.
   private readonly desplazamiento = signal(0);
   private readonly altoVista = signal(window.innerHeight);
-  private readonly ventana = computed(() => ventana(this.desplazamiento(), this.altoVista(), this.mostrados().length));
+  private readonly tops = computed(() => {
+    this.alturas.version();
+    return posiciones(this.mostrados().map((negocio) => this.alturas.alto(negocio)));
+  });
+  private readonly ventana = computed(() => ventana(this.desplazamiento(), this.altoVista(), this.tops()));
   readonly visibles = computed(() => {
     const { desde, hasta } = this.ventana();
     return this.mostrados().slice(desde, hasta);
   });
   readonly primera = computed(() => this.ventana().desde);
-  readonly altoLista = computed(() => this.mostrados().length * FILA);
-  readonly desfase = computed(() => `translateY(${this.primera() * FILA}px)`);
+  readonly altoLista = computed(() => this.tops().at(-1) ?? 0);
+  readonly desfase = computed(() => `translateY(${this.tops()[this.primera()] ?? 0}px)`);
 
   constructor() {
     addIcons({ layersOutline });

@@ -1,4 +1,4 @@
-/** Height of one directory card with the space under it, in CSS pixels; the card's styles keep to it. */
+/** Height of a directory card with the space under it, in CSS pixels, until the card has been drawn and measured. */
 export const FILA = 198;
 
 /** Cards drawn beyond each edge of the visible area, so that a quick scroll finds them ready. */
@@ -10,12 +10,38 @@ export interface Ventana {
   hasta: number;
 }
 
+/** The top of every card and, last, the height of the whole list: `alturas` one per card, in order. */
+export function posiciones(alturas: readonly number[]): Float64Array {
+  const tops = new Float64Array(alturas.length + 1);
+  for (let i = 0; i < alturas.length; i++) {
+    tops[i + 1] = tops[i]! + alturas[i]!;
+  }
+  return tops;
+}
+
+/** The last card whose top is at or above `y` (0 for an empty list). */
+function filaEn(tops: Float64Array, y: number): number {
+  let bajo = 0;
+  let alto = Math.max(0, tops.length - 2);
+  while (bajo < alto) {
+    const medio = Math.ceil((bajo + alto) / 2);
+    if (tops[medio]! <= y) bajo = medio;
+    else alto = medio - 1;
+  }
+  return bajo;
+}
+
 /**
- * The cards of a list of `total` to draw for a scroll position: those in view and a few beyond
- * each edge. A position past the end (the list has just shrunk) shows the last cards.
+ * The cards to draw for a scroll position, from the tops given by `posiciones`: those in view and
+ * one beyond each edge. A position past the end (the list has just shrunk) shows the last cards.
  */
-export function ventana(desplazamiento: number, alto: number, total: number): Ventana {
-  const enVista = Math.ceil(alto / FILA) + 1;
-  const primera = Math.min(Math.max(0, Math.floor(desplazamiento / FILA)), Math.max(0, total - enVista));
-  return { desde: Math.max(0, primera - MARGEN), hasta: Math.min(total, primera + enVista + MARGEN) };
+export function ventana(desplazamiento: number, alto: number, tops: Float64Array): Ventana {
+  const total = tops.length - 1;
+  if (total <= 0) {
+    return { desde: 0, hasta: 0 };
+  }
+  const arriba = Math.max(0, Math.min(desplazamiento, tops[total]! - alto));
+  const primera = filaEn(tops, arriba);
+  const ultima = filaEn(tops, arriba + alto);
+  return { desde: Math.max(0, primera - MARGEN), hasta: Math.min(total, ultima + 1 + MARGEN) };
 }
