@@ -5,6 +5,9 @@ import { alert, audit, business, detail, focused, levels, settled, stepsAgainstT
 
 useFreshBackend();
 
+// Each test walks a whole journey and runs axe on every screen of it: more than the usual time for one test.
+test.describe.configure({ timeout: 60_000 });
+
 test.describe('accessibility', () => {
   test('directory, its selectors, the business detail with its sections, viewer and levels', async ({
     page,

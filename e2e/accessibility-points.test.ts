@@ -17,6 +17,9 @@ import {
 
 useFreshBackend();
 
+// Each test walks a whole journey and runs axe on every screen of it: more than the usual time for one test.
+test.describe.configure({ timeout: 60_000 });
+
 test.describe('accessibility', () => {
   test('home tab, points detail, levels modal and the notice alert', async ({ page, request }) => {
     await openHome(page, await signIn(request));

@@ -5,6 +5,9 @@ import { alert, audit, auditNotice, notice, sheet } from './audit';
 
 useFreshBackend();
 
+// Each test walks a whole journey and runs axe on every screen of it: more than the usual time for one test.
+test.describe.configure({ timeout: 60_000 });
+
 test.describe('accessibility', () => {
   test('intro: first run, the city sheet, the two buttons', async ({ page }) => {
     await page.goto('/');
