@@ -43,6 +43,22 @@ test.describe('a screen that the session check or the intro guard shows is the o
     await expect.poll(() => stack(page)).toEqual(['app-login']);
   });
 
+  test('a registration opened directly on a fresh device, whose session check fails: the intro', async ({ page }) => {
+    await page.route(`${API}/user-profile`, (route) => route.fulfill({ status: 500, json: { msg: 'Error' } }));
+    await page.goto('/register_app;pre_email=');
+    await expect(page.locator('app-register')).toBeVisible();
+    await chooseTipo(page, 'CE');
+    await page.getByLabel('CE', { exact: true }).fill('555444334');
+    await page.getByLabel('Nombres').fill('Elsa');
+    await page.getByLabel('Apellidos').fill('Ramos');
+    await fillAccount(page, 'elsa.ramos2@correo.pe');
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    // The login screen is asked for as the new root, and the intro guard puts the intro in its place.
+    await expect(page.locator('app-intro')).toBeVisible();
+    await expect.poll(() => stack(page)).toEqual(['app-intro']);
+  });
+
   test('the session lost on the home tab: the login screen', async ({ page, request }) => {
     await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
     await page.goto('/tabs/tab1');

@@ -230,6 +230,8 @@ test.describe('the invitation after a failed code request', () => {
 test.describe('without a share sheet (most desktop browsers)', () => {
   test('"Invitar" and the header\'s share button copy the same text and say so', async ({ page, context, request }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Whatever the browser has, this page has no share sheet.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined }));
     await openHome(page, await signIn(request));
     const toast = page.locator('ion-toast');
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());

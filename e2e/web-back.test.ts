@@ -14,12 +14,23 @@ const back = (page: Page) => page.evaluate(() => history.back());
 test.describe("the browser's back closes the top modal screen first", () => {
   test('the points detail, over the home tab', async ({ page, request }) => {
     await openHome(page, await signIn(request));
-    await page.locator('app-tab1 ion-card.cuenta').first().click();
+    await page.locator('app-tab1 ion-card.cuenta', { hasText: 'Café Central' }).click();
     await expect(detail(page)).toBeVisible();
     await back(page);
     await expect(detail(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('app-tab1')).toBeVisible();
+  });
+
+  test('the notice alert of a business first, then its points detail', async ({ page, request }) => {
+    await openHome(page, await signIn(request));
+    await page.locator('app-tab1 ion-card.cuenta', { hasText: 'Picantería La Heroica' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Comunicado');
+    await back(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(detail(page)).toBeVisible();
+    await back(page);
+    await expect(detail(page)).toHaveCount(0);
   });
 
   test('the levels modal over a business detail, then the detail, with the directory left as it was', async ({
@@ -45,6 +56,20 @@ test.describe("the browser's back closes the top modal screen first", () => {
     await openHome(page, await signIn(request));
     await page.getByRole('button', { name: 'Gana puntos' }).click();
     await expect(invitation(page)).toContainText('Invita a un amigo y gana puntos');
+    await back(page);
+    await expect(invitation(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+
+  test("the invitation's business sheet first, then the invitation", async ({ page, request }) => {
+    await openHome(page, await signIn(request));
+    await page.getByRole('button', { name: 'Gana puntos' }).click();
+    await invitation(page).locator('ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toBeVisible();
+    await back(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(invitation(page)).toBeVisible();
     await back(page);
     await expect(invitation(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);

@@ -105,6 +105,7 @@ export class AuthenticationService {
       nombres: cliente.name,
       apellidos: cliente.apellidos,
       dni: cliente.dni,
+      tipodoc: cliente.tipodoc,
       celular: cliente.celular,
       correo: cliente.email,
     };

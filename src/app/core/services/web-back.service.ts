@@ -52,6 +52,14 @@ export class WebBackService {
     }
   }
 
+  /** An action sheet, alert or popover on display, the one on top. */
+  private topOverlay(): HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonPopoverElement | undefined {
+    const shown = this.document.querySelectorAll<
+      HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonPopoverElement
+    >('ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)');
+    return shown[shown.length - 1];
+  }
+
   private wentBack(state: HistoryState): void {
     if (this.ownSteps > 0) {
       this.ownSteps--;
@@ -59,6 +67,17 @@ export class WebBackService {
     }
     const depth = state?.[MODAL_DEPTH];
     const kept = typeof depth === 'number' ? depth : 0;
+    const above = this.topOverlay();
+    if (kept < this.open.length && above) {
+      // A sheet or a dialog over the top modal closes first, as on the phone; the modal keeps its entry.
+      void above.dismiss(undefined, 'backdrop').catch(() => undefined);
+      this.window.history.pushState(
+        { ...(state ?? {}), [MODAL_DEPTH]: this.open.length },
+        '',
+        this.window.location.href,
+      );
+      return;
+    }
     // Every modal above the entry gone back to closes, the top one first.
     for (const modal of this.open.slice(kept).reverse()) {
       this.closedByBack.add(modal);
