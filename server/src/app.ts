@@ -13,6 +13,7 @@ import { picture } from './pictures.js';
 import { Records } from './records.js';
 import { authRoutes } from './routes/auth.js';
 import { Context, tooMany } from './routes/context.js';
+import { deskRoutes } from './routes/desk.js';
 import { loyaltyRoutes } from './routes/loyalty.js';
 import { Sessions } from './sessions.js';
 import { RequestRate, Throttle, addressKey, networkKey } from './throttle.js';
@@ -209,6 +210,7 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });
 
+  deskRoutes(app, ctx);
   webRoutes(app, config, ASSETS);
   return app;
 }
