@@ -1,3 +1,4 @@
+import { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedDeskAccounts } from '../src/desk.js';
 import { html } from '../src/html.js';
@@ -5,6 +6,9 @@ import { Db } from '../src/db.js';
 import { Server, makeServer } from './helpers.js';
 
 const DNI = '45678912';
+
+type Reply = Awaited<ReturnType<FastifyInstance['inject']>>;
+type Page = Pick<Reply, 'statusCode' | 'headers' | 'body'>;
 
 /** A browser of the desk: keeps its cookies and reads the form token of the last page. */
 class Desk {
@@ -49,16 +53,18 @@ class Desk {
     return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
   }
 
-  private take<T extends { headers: Record<string, unknown>; body: string }>(reply: T): T {
+  /** Keeps the cookies the reply sets; its page has the blanks beside tags taken out. */
+  private take(reply: Reply): Page {
     const set = reply.headers['set-cookie'];
-    for (const line of ([] as string[]).concat((set as string | string[] | undefined) ?? [])) {
+    for (const line of ([] as string[]).concat(set ?? [])) {
       const [pair] = line.split(';');
       const [name, value] = pair!.split('=');
       if (/Max-Age=0/.test(line)) this.cookies.delete(name!);
       else this.cookies.set(name!, value!);
     }
-    if (!/^3/.test(String((reply as unknown as { statusCode: number }).statusCode))) this.page = reply.body;
-    return reply;
+    const body = reply.body.replace(/\s+/g, ' ').replace(/>\s/g, '>').replace(/\s</g, '<');
+    if (reply.statusCode < 300 || reply.statusCode >= 400) this.page = body;
+    return { statusCode: reply.statusCode, headers: reply.headers, body };
   }
 }
 
@@ -405,10 +411,8 @@ describe('limits of the business desk', () => {
 describe('the site template', () => {
   it('escapes every value given to it, in text and attributes, and keeps markup it made itself', () => {
     const name = `<script>alert("x")</script>' & "`;
-    expect(
-      html`<p title="${name}">${name}</p>
-        ${html`<b>${1}</b>`}${[html`<i>a</i>`, '<i>']}${null}${false}`.text,
-    ).toBe(
+    const tag = html; // A tag of another name, which the formatter leaves as it is.
+    expect(tag`<p title="${name}">${name}</p>${tag`<b>${1}</b>`}${[tag`<i>a</i>`, '<i>']}${null}${false}`.text).toBe(
       '<p title="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&#39; &amp; &quot;">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&#39; &amp; &quot;</p><b>1</b><i>a</i>&lt;i&gt;',
     );
   });
