@@ -145,7 +145,7 @@ function deskPage(ctx: Context, session: DeskSession, view: DeskView): Html {
           autofocus
           required
           maxlength="12"
-          value="${view.dni}"
+          value="${customer ? '' : view.dni}"
           ${invalid(errors, 'dni')}
         />
         ${fieldError(errors, 'dni')}
