@@ -43,6 +43,8 @@ test.describe('business desk', () => {
     const card = app.locator('app-tab1 ion-card.cuenta', { hasText: 'Café Central' });
     const before = Number((await card.locator('.saldo').innerText()).replace(/\D/g, ''));
 
+    const refused: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && refused.push(m.text()));
     await signInDesk(page, 'negocio1@zorvel.pe');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Café Central');
     await scan(page, DEMO_DNI);
@@ -65,6 +67,9 @@ test.describe('business desk', () => {
     await page.screenshot({ path: 'e2e/output/screens/desk-phone-full.png', fullPage: true });
     await page.setViewportSize({ width: 1280, height: 800 });
     await shoot(page, 'desk-wide');
+    // The pages run under their policy without a single refusal: no inline script or style to refuse.
+    expect(refused).toEqual([]);
+    await expect(page.locator('link[rel="stylesheet"]')).toHaveCount(1);
 
     // The same form sent again (a double click, a retry after a cut connection) records nothing.
     const again = await page.request.post('/negocio/compra', { form: sent });
@@ -108,6 +113,7 @@ test.describe('business desk', () => {
     await expect(page.getByLabel('Contraseña')).toHaveAccessibleDescription(
       'El correo o la contraseña no son correctos.',
     );
+    await shoot(page, 'desk-login');
 
     await signInDesk(page, 'negocio1@zorvel.pe');
     await scan(page, DEMO_DNI);

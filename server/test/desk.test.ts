@@ -350,6 +350,23 @@ describe('the business desk', () => {
   });
 });
 
+describe('demo accounts of the desk', () => {
+  it('gives each business one account with a hash of its own, once', async () => {
+    const s = await makeServer();
+    expect(await seedDeskAccounts(s.db, 'demo1234')).toBe(true);
+    expect(await seedDeskAccounts(s.db, 'otra-clave')).toBe(false);
+    const rows = s.db.prepare('SELECT negocio_id, correo, password_hash FROM accesos_negocio').all() as {
+      negocio_id: number;
+      correo: string;
+      password_hash: string;
+    }[];
+    const { n } = s.db.prepare('SELECT COUNT(*) AS n FROM negocios').get() as { n: number };
+    expect(rows).toHaveLength(n);
+    expect(rows.every((r) => r.correo === `negocio${r.negocio_id}@zorvel.pe`)).toBe(true);
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(n);
+  });
+});
+
 describe('limits of the business desk', () => {
   it.each([
     { failures: 4, status: 303 },

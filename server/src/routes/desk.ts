@@ -87,7 +87,7 @@ function signInPage(csrf: string, email: string, errors: Errors, notice?: string
           type="email"
           autocomplete="username"
           required
-          autofocus
+          ${email ? '' : html`autofocus`}
           value="${email}"
           ${invalid(errors, 'correo')}
         />
@@ -98,7 +98,9 @@ function signInPage(csrf: string, email: string, errors: Errors, notice?: string
           name="password"
           type="password"
           autocomplete="current-password"
-          required${invalid(errors, 'password')}
+          required
+          ${email ? html`autofocus` : ''}
+          ${invalid(errors, 'password')}
         />
         ${fieldError(errors, 'password')}
         <button type="submit">Ingresar</button>
