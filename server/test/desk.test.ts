@@ -401,6 +401,35 @@ describe('limits of the business desk', () => {
   });
 
   it.each([
+    { misses: 29, status: 200 },
+    { misses: 30, status: 429 },
+  ])(
+    'after $misses documents without a customer within a minute (LOOKUPS_PER_MINUTE 30) a known one answers $status',
+    async ({ misses, status }) => {
+      let at = Date.parse('2026-12-01T12:00:00Z');
+      const s = await server({}, () => at);
+      const desk = new Desk(s);
+      await desk.signIn();
+      for (let i = 0; i < misses; i++) {
+        expect((await desk.post('/negocio', { tipodoc: 'DNI', dni: String(10_000_000 + i) })).statusCode).toBe(422);
+      }
+      const reply = await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+      expect(reply.statusCode).toBe(status);
+      if (status === 429) {
+        expect(errorOf(reply.body, 'dni')).toBe(
+          'Demasiados documentos sin cliente seguidos. Vuelve a intentarlo en 60 segundos.',
+        );
+        // Another business's desk is not held back, and the wait ends.
+        const other = new Desk(s);
+        await other.signIn('negocio2@zorvel.pe');
+        expect((await other.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
+        at += 60_000;
+        expect((await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
+      }
+    },
+  );
+
+  it.each([
     { idle: 30 * 60_000 - 1, open: true },
     { idle: 30 * 60_000, open: false },
   ])('a session idle for $idle ms (DESK_IDLE_MINUTES 30) is open: $open', async ({ idle, open }) => {

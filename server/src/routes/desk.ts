@@ -16,6 +16,7 @@ import {
 } from '../desk.js';
 import { Html, html } from '../html.js';
 import { LoginGuard } from '../logins.js';
+import { Throttle } from '../throttle.js';
 import { MAX_DESCRIPCION, MAX_PUNTOS, PointsError, award, isDescripcion, redeem } from '../points.js';
 import { documentFormat, normalEmail } from '../validation.js';
 import { Context } from './context.js';
@@ -115,6 +116,8 @@ interface DeskView {
   errors: Errors;
   values: Fields;
   notice?: string;
+  /** The answer's status when the page reports a refusal other than a field's error. */
+  status?: number;
 }
 
 function deskPage(ctx: Context, session: DeskSession, view: DeskView): Html {
@@ -286,6 +289,8 @@ export function deskRoutes(app: FastifyInstance, ctx: Context): void {
   // The desk's sign-ins are throttled by the customers' rules, in tables of their own.
   const logins = new LoginGuard(ctx.clock, ctx.config);
   const signIn = new SignInTokens();
+  // Document numbers that find nobody, per business: a desk may not go through the register guessing numbers.
+  const misses = new Throttle(ctx.clock, ctx.config.lookupsPerMinute, 60_000, ctx.config.loginKeys);
   const secure = ctx.config.publicUrl.startsWith('https:') ? '; Secure' : '';
   const cookie = (name: string, value: string, maxAge?: number) =>
     `${name}=${value}; Path=/; HttpOnly; SameSite=Strict${maxAge === undefined ? '' : `; Max-Age=${maxAge}`}${secure}`;
@@ -415,13 +420,22 @@ export function deskRoutes(app: FastifyInstance, ctx: Context): void {
         const tipodoc = TIPOS.includes(data['tipodoc'] ?? '') ? data['tipodoc']! : 'DNI';
         const dni = (data['dni'] ?? '').trim().toUpperCase().slice(0, 12);
         const view: DeskView = { tipodoc, dni, errors: {}, values: {} };
-        if (!dni) {
+        const key = `negocio:${session.negocioId}`;
+        const wait = misses.wait([key]);
+        if (wait > 0) {
+          view.status = 429;
+          view.errors['dni'] =
+            `Demasiados documentos sin cliente seguidos. Vuelve a intentarlo en ${Math.ceil(wait / 1000)} segundos.`;
+        } else if (!dni) {
           view.errors['dni'] = 'Escribe el número de documento del cliente.';
         } else if (!documentFormat(tipodoc)!.pattern.test(dni)) {
           view.errors['dni'] = `El número de ${tipodoc} no es válido.`;
         } else {
           view.customer = customerAt(ctx.db, session.negocioId, tipodoc, dni);
-          if (!view.customer) view.errors['dni'] = `No hay ningún cliente con ese ${tipodoc}.`;
+          if (!view.customer) {
+            misses.hit(key);
+            view.errors['dni'] = `No hay ningún cliente con ese ${tipodoc}.`;
+          }
         }
         return view;
       };
@@ -433,7 +447,7 @@ export function deskRoutes(app: FastifyInstance, ctx: Context): void {
       secured.post('/negocio', async (request, reply) => {
         const session = sessionOf(request);
         const view = findCustomer(session, form(request));
-        return send(reply, deskPage(ctx, session, view), view.customer ? 200 : 422);
+        return send(reply, deskPage(ctx, session, view), view.customer ? 200 : (view.status ?? 422));
       });
 
       /** Records a movement the form describes with the domain's rule; answers the page to show. */
@@ -447,7 +461,7 @@ export function deskRoutes(app: FastifyInstance, ctx: Context): void {
         const view = findCustomer(session, data);
         const customer = view.customer;
         if (!customer) {
-          return send(reply, deskPage(ctx, session, view), 422);
+          return send(reply, deskPage(ctx, session, view), view.status ?? 422);
         }
         const clave = data['clave'] ?? '';
         if (!KEY.test(clave)) {
