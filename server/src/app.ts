@@ -14,6 +14,7 @@ import { picture } from './pictures.js';
 import { Records } from './records.js';
 import { authRoutes } from './routes/auth.js';
 import { Context, tooMany } from './routes/context.js';
+import { deskRoutes } from './routes/desk.js';
 import { loyaltyRoutes } from './routes/loyalty.js';
 import { Sessions } from './sessions.js';
 import { RequestRate, Throttle, addressKey, networkKey } from './throttle.js';
@@ -211,6 +212,7 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
   });
 
   appLinkRoutes(app, config.appLinks);
+  deskRoutes(app, ctx);
   webRoutes(app, config, ASSETS);
   return app;
 }

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { Db, isBusy, isFull } from './db.js';
-import { MAX_PUNTOS, MAX_REF, PointsError, award, redeem } from './points.js';
-import { documentFormat, unreadable } from './validation.js';
+import { MAX_DESCRIPCION, MAX_PUNTOS, MAX_REF, PointsError, award, isDescripcion, redeem } from './points.js';
+import { documentFormat } from './validation.js';
 
 export const USAGE = `Records a movement as a business would:
   npm run backend -- award  --dni NUMBER --negocio ID --puntos N [--tipodoc TYPE] [--descripcion TEXT] [--ref REF]
@@ -57,11 +57,8 @@ function movement(args: string[]): Movement | string {
   if (!/^\d{1,9}$/.test(values.negocio ?? '')) return '--negocio must be the id of a business, in decimal digits.';
   const puntos = /^\d{1,7}$/.test(values.puntos ?? '') ? Number(values.puntos) : 0;
   if (puntos < 1 || puntos > MAX_PUNTOS) return `--puntos must be decimal digits from 1 to ${MAX_PUNTOS}.`;
-  if (
-    values.descripcion !== undefined &&
-    (!/^[^\p{Cc}]{1,200}$/u.test(values.descripcion) || unreadable(values.descripcion))
-  ) {
-    return '--descripcion must be a line of at most 200 characters, without invisible or direction characters.';
+  if (values.descripcion !== undefined && !isDescripcion(values.descripcion)) {
+    return `--descripcion must be a line of at most ${MAX_DESCRIPCION} characters, without invisible or direction characters.`;
   }
   if (values.ref !== undefined && (values.ref.length > MAX_REF || !/^[\x21-\x7e]+$/.test(values.ref))) {
     return `--ref must be 1 to ${MAX_REF} visible characters without spaces.`;

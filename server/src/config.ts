@@ -67,6 +67,8 @@ export interface ServerConfig {
   sessionsPerCustomer: number;
   /** The wait a client is told when the disk is full, in seconds. */
   diskFullRetry: number;
+  /** A business desk session without a request for this long ends, in milliseconds. */
+  deskIdle: number;
 }
 
 const DAY = 86_400_000;
@@ -125,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeout: whole(env, 'IDLE_TIMEOUT', 5) * 1000,
     sessionsPerCustomer: whole(env, 'SESSIONS_PER_CUSTOMER', 20),
     diskFullRetry: whole(env, 'DISK_FULL_RETRY', 60),
+    deskIdle: whole(env, 'DESK_IDLE_MINUTES', 30) * 60_000,
   };
 }

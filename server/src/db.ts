@@ -200,6 +200,22 @@ export const migrations: string[] = [
   CREATE INDEX movimientos_referencia ON movimientos (referencia) WHERE referencia IS NOT NULL;
   ALTER TABLE dispositivos ADD COLUMN token_hash TEXT;
   `,
+  // Businesses sign in to the desk of the site, with sessions of their own.
+  `
+  CREATE TABLE accesos_negocio (
+    id INTEGER PRIMARY KEY,
+    negocio_id INTEGER NOT NULL UNIQUE REFERENCES negocios(id) ON DELETE CASCADE,
+    correo TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL
+  );
+  CREATE TABLE sesiones_negocio (
+    token_hash TEXT PRIMARY KEY,
+    negocio_id INTEGER NOT NULL REFERENCES negocios(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    used_at TEXT NOT NULL
+  );
+  CREATE INDEX sesiones_negocio_used_at ON sesiones_negocio (used_at);
+  `,
 ];
 
 /**

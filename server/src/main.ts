@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db.js';
+import { deskEmail, seedDeskAccounts } from './desk.js';
 import { DEMO_EMAIL, seed } from './seed.js';
 
 /** Starts the stand-in backend; `--reset` starts over with a fresh demo database. */
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   }
   const db = openDatabase(config.databaseFile, config.busyTimeout);
   const seeded = await seed(db, config.demoPassword);
+  await seedDeskAccounts(db, config.demoPassword);
   const app = buildApp(db, config);
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     `\nZorvel is running at ${config.publicUrl}\n` +
       `${seeded ? 'A fresh demo database was created' : 'Using the existing database'}: ${config.databaseFile}\n` +
       `Demo login: ${DEMO_EMAIL} / ${demoPassword}\n` +
+      `Business desk: ${config.publicUrl}/login as ${deskEmail(1)} (${deskEmail(2)}... for the others) / ${demoPassword}\n` +
       `Listening on port ${port}\n\n`,
   );
   const stop = () => void app.close().then(() => (db.close(), process.exit(0)));

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Db, now } from './db.js';
+import { unreadable } from './validation.js';
 
 export const REFERRAL_DAYS = 30;
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ23456789';
@@ -56,6 +57,22 @@ function checkPoints(puntos: number): void {
   }
 }
 
+/** The longest description of a movement, in characters. */
+export const MAX_DESCRIPCION = 200;
+
+/** Whether a movement's description is one line of at most MAX_DESCRIPCION characters a person can read. */
+export function isDescripcion(text: string): boolean {
+  return [...text].length <= MAX_DESCRIPCION && /^[^\p{Cc}]+$/u.test(text) && !unreadable(text);
+}
+
+function checkDescripcion(descripcion: string): void {
+  if (!isDescripcion(descripcion)) {
+    throw new PointsError(
+      `La descripción debe ser una línea de hasta ${MAX_DESCRIPCION} caracteres, sin caracteres invisibles.`,
+    );
+  }
+}
+
 export interface MovementOptions {
   /** When the movement happened; now unless given. */
   at?: string;
@@ -101,6 +118,7 @@ export function award(
   { at = now(), ref }: MovementOptions = {},
 ): boolean {
   checkPoints(puntos);
+  checkDescripcion(descripcion);
   checkRef(ref);
   return db
     .transaction(() => {
@@ -149,6 +167,7 @@ export function redeem(
   { at = now(), ref }: MovementOptions = {},
 ): boolean {
   checkPoints(puntos);
+  checkDescripcion(descripcion);
   checkRef(ref);
   return db
     .transaction(() => {

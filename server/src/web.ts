@@ -86,10 +86,6 @@ function downloadPage(storeUrl: string): string {
 }
 
 const PAGES: Record<string, string> = {
-  '/login': page(
-    'Zorvel Negocios',
-    '<p>Ingresa al panel de tu negocio para registrar compras, canjes y promociones.</p><form onsubmit="return false"><label>Correo<input type="email" autocomplete="username"></label><label>Contraseña<input type="password" autocomplete="current-password"></label><button>Ingresar</button></form>',
-  ),
   '/password/reset': page(
     'Recupera tu contraseña',
     '<p>Escribe el correo con el que te registraste y te enviaremos un enlace para crear una contraseña nueva.</p><form onsubmit="return false"><label>Correo<input type="email"></label><button>Enviar enlace</button></form>',
@@ -104,7 +100,7 @@ const PAGES: Record<string, string> = {
   ),
 };
 
-/** The product's web site pages the app opens, and the app's production build with its fallback. */
+/** The product's web site pages the app opens (the business desk at /login has its own), and the app's build. */
 export function webRoutes(app: FastifyInstance, config: ServerConfig, assetsDir: string): void {
   const webRoot = path.resolve(config.webRoot);
 

@@ -151,7 +151,7 @@ describe('web, pictures and bad input', () => {
       'the page %s may not be framed',
       async (url) => {
         const reply = await s.app.inject(url);
-        expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+        expect(reply.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
         expect(reply.headers['x-frame-options']).toBe('DENY');
       },
     );
