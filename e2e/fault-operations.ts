@@ -417,6 +417,7 @@ const OPERATIONS: Operation[] = [
                 nombres: 'Elena',
                 apellidos: 'Quispe Ramos',
                 dni: '456123789',
+                tipodoc: 'CE',
                 celular: '951444555',
                 correo: 'elena.quispe@correo.pe',
               });
