@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { API, demoToken, expect, test, useFreshBackend, withStoredPreferences } from './backend';
-import { chooseTipo, fillAccount } from './onboarding';
+import { registerWithCe } from './onboarding';
 
 useFreshBackend();
 
@@ -32,13 +32,7 @@ test.describe('a screen that the session check or the intro guard shows is the o
     await page.locator('ion-action-sheet button', { hasText: 'Tacna' }).click();
     await page.getByRole('button', { name: 'REGISTRARME' }).click();
     await expect(page.locator('app-register')).toBeVisible();
-    await chooseTipo(page, 'CE');
-    await page.getByLabel('CE', { exact: true }).fill('555444333');
-    await page.getByLabel('Nombres').fill('Elsa');
-    await page.getByLabel('Apellidos').fill('Ramos');
-    await fillAccount(page, 'elsa.ramos@correo.pe');
-    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
-    await page.getByRole('button', { name: 'Registrarme' }).click();
+    await registerWithCe(page, { ce: '555444333', nombres: 'Elsa', apellidos: 'Ramos', email: 'elsa.ramos@correo.pe' });
     await expect(page.locator('app-login')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['app-login']);
   });
@@ -47,13 +41,12 @@ test.describe('a screen that the session check or the intro guard shows is the o
     await page.route(`${API}/user-profile`, (route) => route.fulfill({ status: 500, json: { msg: 'Error' } }));
     await page.goto('/register_app;pre_email=');
     await expect(page.locator('app-register')).toBeVisible();
-    await chooseTipo(page, 'CE');
-    await page.getByLabel('CE', { exact: true }).fill('555444334');
-    await page.getByLabel('Nombres').fill('Elsa');
-    await page.getByLabel('Apellidos').fill('Ramos');
-    await fillAccount(page, 'elsa.ramos2@correo.pe');
-    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
-    await page.getByRole('button', { name: 'Registrarme' }).click();
+    await registerWithCe(page, {
+      ce: '555444334',
+      nombres: 'Elsa',
+      apellidos: 'Ramos',
+      email: 'elsa.ramos2@correo.pe',
+    });
     // The login screen is asked for as the new root, and the intro guard puts the intro in its place.
     await expect(page.locator('app-intro')).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['app-intro']);

@@ -44,3 +44,17 @@ export async function fillAccount(
   await form.getByLabel('Nueva contraseña').fill(password);
   await form.getByLabel('Repite la Contraseña').fill(confirmation);
 }
+
+/** Registers a new customer with a CE on the open registration screen, as a customer would type it. */
+export async function registerWithCe(
+  page: Page,
+  customer: { ce: string; nombres: string; apellidos: string; email: string },
+): Promise<void> {
+  await chooseTipo(page, 'CE');
+  await page.getByLabel('CE', { exact: true }).fill(customer.ce);
+  await page.getByLabel('Nombres').fill(customer.nombres);
+  await page.getByLabel('Apellidos').fill(customer.apellidos);
+  await fillAccount(page, customer.email);
+  await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+}

@@ -1,6 +1,15 @@
 import { API, DEMO, expect, fieldsAtRest, pullToRefresh, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
-import { alert, chooseTipo, fillAccount, notice, openLogin, openRegister, toPasswordStep } from './onboarding';
+import {
+  alert,
+  chooseTipo,
+  fillAccount,
+  notice,
+  openLogin,
+  openRegister,
+  registerWithCe,
+  toPasswordStep,
+} from './onboarding';
 
 const backend = useFreshBackend();
 
@@ -193,13 +202,12 @@ test.describe('registration', () => {
 
     await page.getByRole('button', { name: 'Regístrate' }).click();
     await expect(page.locator('app-register')).toBeVisible();
-    await chooseTipo(page, 'CE');
-    await page.getByLabel('CE', { exact: true }).fill('777888999');
-    await page.getByLabel('Nombres').fill('Rosa Amelia');
-    await page.getByLabel('Apellidos').fill('Quispe Mamani');
-    await fillAccount(page, 'rosa.quispe@correo.pe');
-    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
-    await page.getByRole('button', { name: 'Registrarme' }).click();
+    await registerWithCe(page, {
+      ce: '777888999',
+      nombres: 'Rosa Amelia',
+      apellidos: 'Quispe Mamani',
+      email: 'rosa.quispe@correo.pe',
+    });
     await expect(page.locator('app-tabs .saludo')).toHaveText('Hola, Rosa');
 
     backend.command('award', '--tipodoc', 'CE', '--dni', '777888999', '--negocio', '1', '--puntos', '120');
