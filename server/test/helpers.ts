@@ -11,6 +11,22 @@ import { seed } from '../src/seed.js';
 export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
 export const FRIEND = { email: 'carlos@zorvel.pe', password: 'demo1234' };
 
+/** A valid registration of the n-th new person. */
+export function registro(n: number): Record<string, unknown> {
+  return {
+    name: 'Ana',
+    apellidos: 'Prueba',
+    dni: String(60_000_000 + n),
+    celular: '951111222',
+    email: `ana${n}@correo.pe`,
+    password: 'clave123',
+    password_confirmation: 'clave123',
+    tipodoc: 'DNI',
+    v_app: 'v3.17',
+    tycond: true,
+  };
+}
+
 export interface Server {
   app: FastifyInstance;
   db: Db;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PointsError, award, redeem } from '../src/points.js';
-import { FRIEND, Server, bearer, login, makeServer } from './helpers.js';
+import { FRIEND, Server, bearer, login, makeServer, registro } from './helpers.js';
 
 describe('points, businesses and referrals', () => {
   let s: Server;
@@ -190,20 +190,10 @@ describe('points, businesses and referrals', () => {
         method: 'POST',
         url: '/api/register',
         remoteAddress: `10.70.0.${n}`,
-        payload: {
-          name: 'Nuevo',
-          apellidos: 'Amigo',
-          dni: String(61_000_000 + n),
-          celular: '951111222',
-          email: `nuevo${n}@correo.pe`,
-          password: 'clave123',
-          password_confirmation: 'clave123',
-          v_app: 'v3.17',
-          tycond: true,
-        },
+        payload: registro(n),
       });
       const { token } = reply.json();
-      const { id } = s.db.prepare('SELECT id FROM clientes WHERE correo = ?').get(`nuevo${n}@correo.pe`) as {
+      const { id } = s.db.prepare('SELECT id FROM clientes WHERE correo = ?').get(`ana${n}@correo.pe`) as {
         id: number;
       };
       return { token: token as string, id };

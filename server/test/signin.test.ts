@@ -2,7 +2,7 @@ import * as argon2 from '@node-rs/argon2';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyError } from '../src/passwords.js';
 import { Throttle } from '../src/throttle.js';
-import { DEMO, FRIEND, Server, makeServer } from './helpers.js';
+import { DEMO, FRIEND, Server, makeServer, registro } from './helpers.js';
 
 vi.mock('@node-rs/argon2', async (original) => {
   const real = await original<typeof argon2>();
@@ -11,22 +11,6 @@ vi.mock('@node-rs/argon2', async (original) => {
 const realArgon2 = await vi.importActual<typeof argon2>('@node-rs/argon2');
 const verify = vi.mocked(argon2.verify);
 const hash = vi.mocked(argon2.hash);
-
-/** A valid registration of the n-th new person. */
-function registro(n: number): Record<string, unknown> {
-  return {
-    name: 'Ana',
-    apellidos: 'Prueba',
-    dni: String(60_000_000 + n),
-    celular: '951111222',
-    email: `ana${n}@correo.pe`,
-    password: 'clave123',
-    password_confirmation: 'clave123',
-    tipodoc: 'DNI',
-    v_app: 'v3.17',
-    tycond: true,
-  };
-}
 
 describe('sign-in throttling', () => {
   let s: Server;
