@@ -8,7 +8,7 @@ useFreshBackend();
 async function holdScripts(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let released = false;
-  await page.route(/\/(main|chunk)-[A-Z0-9]+\.js$/, (route) => (released ? route.continue() : held.push(route)));
+  await page.route(/\/(main|chunk)-[A-Za-z0-9]+\.js$/, (route) => (released ? route.continue() : held.push(route)));
   return async () => {
     released = true;
     await Promise.all(held.map((route) => route.continue()));
@@ -132,8 +132,8 @@ test.describe('the first painting', () => {
 
   for (const { name, fault, real } of [
     { name: 'a style sheet that fails', fault: /\/styles-[A-Z0-9]+\.css$/, real: 'app-intro' },
-    { name: 'an app file that fails', fault: /\/chunk-[A-Z0-9]+\.js$/, real: undefined },
-    { name: 'the app that fails', fault: /\/main-[A-Z0-9]+\.js$/, real: undefined },
+    { name: 'an app file that fails', fault: /\/chunk-[A-Za-z0-9]+\.js$/, real: undefined },
+    { name: 'the app that fails', fault: /\/main-[A-Za-z0-9]+\.js$/, real: undefined },
   ]) {
     test(`${name} leaves no painting over the page`, async ({ page }) => {
       await page.route(fault, (route) => route.abort('connectionrefused'));

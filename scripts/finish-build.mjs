@@ -47,7 +47,7 @@ const statsFile = path.join(www, 'stats.json');
 const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
 fs.rmSync(statsFile);
 const chunkOf = (module) => {
-  const chunk = Object.keys(outputs).find((file) => outputs[file].entryPoint === module);
+  const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].inputs[module]);
   if (!chunk) throw new Error(`stats.json: no chunk of its own for ${module}`);
   return chunk;
 };

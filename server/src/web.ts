@@ -24,7 +24,7 @@ const TYPES: Record<string, string> = {
 const NOT_FRAMED = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
 
 /** Build output names carry a content hash: they can be kept for a year. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const HASHED = /-[A-Za-z0-9]{8}\.(js|css)$/;
 
 /** The file under `root` that a URL path names, or undefined when it leaves `root` or does not exist. */
 function resolveFile(root: string, urlPath: string): string | undefined {

@@ -39,6 +39,7 @@ export async function makeServer(overrides: Partial<ServerConfig> = {}, clock?: 
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Zorvel</title>');
   fs.writeFileSync(path.join(webRoot, 'main-ABCDEFGH.js'), 'console.log("app")'.repeat(100));
   fs.writeFileSync(path.join(webRoot, 'main-ABCDEFGH.js.br'), 'brotli-bytes');
+  fs.writeFileSync(path.join(webRoot, 'chunk-ab12cd34.js'), 'console.log("chunk")');
   const config = {
     ...loadConfig({}),
     databaseFile: ':memory:',

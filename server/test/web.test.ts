@@ -61,6 +61,9 @@ describe('web, pictures and bad input', () => {
     const script = await s.app.inject({ url: '/main-ABCDEFGH.js', headers: { 'accept-encoding': 'gzip, br' } });
     expect(script.headers['content-encoding']).toBe('br');
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // The packed chunks carry a lower-case hash.
+    const chunk = await s.app.inject('/chunk-ab12cd34.js');
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const url of ['/', '/tabs/tab1', '/register_app;pre_email=a@b.pe', '/index.html']) {
       const page = await s.app.inject(url);
       expect(page.statusCode).toBe(200);

@@ -1,0 +1,161 @@
+// Runs after `ng build`, before finish-build.mjs: packs the bundler's many small chunks into few
+// files along the app's first screens. Each round trip for a file costs a phone on a slow network
+// time before the first screen shows, and the bundler splits the code shared by the lazy screens
+// into dozens of tiny chunks. Here the app's start becomes one file, and the code that the intro,
+// the login screen or the signed-in home tab needs beyond it goes into one file per combination of
+// those screens that need it, kept apart from the code that other screens load too. So each first
+// screen loads exactly the code it loaded before, in a handful of files, and preparing another
+// section in the background never loads a first screen's own code (the guarded tab section's, say).
+// The build stops when a first screen would load more or less than before. Everything else keeps
+// the bundler's own split. The chunks' hashes are lower-case here.
+import fs from 'node:fs';
+import path from 'node:path';
+import { rolldown } from 'rolldown';
+import { root } from './lib.mjs';
+
+const www = path.join(root, 'www');
+const statsFile = path.join(www, 'stats.json');
+const stats = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+const { outputs } = stats;
+const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+const main = scripts.find((file) => outputs[file].entryPoint === 'src/main.ts');
+
+/** The first screens and the modules that open them. */
+const SCREENS = {
+  intro: ['src/app/pages/intro/intro.page.ts'],
+  login: ['src/app/pages/login/login.page.ts'],
+  home: ['src/app/pages/tabs/tabs.routes.ts', 'src/app/core/overlay-controllers.ts', 'src/app/pages/tab1/tab1.page.ts'],
+};
+
+const chunkOf = (module) => {
+  const chunk = scripts.find((file) => outputs[file].inputs[module]);
+  if (!chunk) throw new Error(`stats.json: no chunk holds ${module}`);
+  return chunk;
+};
+const withImports = (chunk, found = new Set()) => {
+  if (!found.has(chunk)) {
+    found.add(chunk);
+    for (const { path: file, kind } of outputs[chunk].imports)
+      if (kind === 'import-statement') withImports(file, found);
+  }
+  return found;
+};
+const start = withImports(main);
+/** Every chunk that some dynamic import loads: the roots of the lazy parts of the app. */
+const roots = new Set(
+  scripts.flatMap((file) => outputs[file].imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
+);
+const screenRoots = new Set(Object.values(SCREENS).flatMap((modules) => modules.map(chunkOf)));
+/** The chunks that lazy parts other than the first screens also load. */
+const sharedWithOthers = new Set([...roots].filter((r) => !screenRoots.has(r)).flatMap((r) => [...withImports(r)]));
+/**
+ * For each chunk beyond the start: the first screens that need it, as a group name, marked when
+ * other parts of the app load it too. Those go into a file of their own, so that preparing another
+ * section never loads code of a first screen that it does not need, such as the guarded tab section.
+ */
+const needs = new Map();
+for (const [screen, modules] of Object.entries(SCREENS)) {
+  const files = new Set(modules.flatMap((module) => [...withImports(chunkOf(module))]));
+  for (const file of files) if (!start.has(file)) needs.set(file, [...(needs.get(file) ?? []), screen]);
+}
+for (const [file, screens] of needs) needs.set(file, screens.join('-') + (sharedWithOthers.has(file) ? '+' : ''));
+const groups = [...new Set(needs.values())]
+  .sort((a, b) => b.split('-').length - a.split('-').length || b.length - a.length)
+  .map((name, index, all) => ({
+    name,
+    priority: all.length - index,
+    test: (id) => needs.get(path.basename(id)) === name,
+  }));
+
+const sources = new Map(scripts.map((file) => [file, fs.readFileSync(path.join(www, file), 'utf8')]));
+const bundle = await rolldown({
+  input: main,
+  preserveEntrySignatures: 'allow-extension',
+  plugins: [
+    {
+      name: 'built-chunks',
+      resolveId(source) {
+        const file = source.replace(/^\.\//, '');
+        return sources.has(file) ? file : { id: source, external: true };
+      },
+      load(id) {
+        return sources.get(id);
+      },
+    },
+  ],
+});
+const { output } = await bundle.generate({
+  minify: { mangle: false, compress: false },
+  codeSplitting: { groups, includeDependenciesRecursively: false },
+  strictExecutionOrder: true,
+  hashCharacters: 'base36',
+  entryFileNames: 'main-[hash:8].js',
+  chunkFileNames: 'chunk-[hash:8].js',
+});
+await bundle.close();
+
+// Each first screen must load what it did before and nothing more: the packing may only merge.
+const packed = new Map(output.filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]));
+const packedOf = (file) => [...packed.values()].find((c) => c.moduleIds.some((id) => path.basename(id) === file));
+const packedWithImports = (chunk, found = new Set()) => {
+  if (!found.has(chunk)) {
+    found.add(chunk);
+    for (const file of chunk.imports) packedWithImports(packed.get(file), found);
+  }
+  return found;
+};
+const packedStart = packedWithImports(packedOf(main));
+for (const [screen, modules] of Object.entries(SCREENS)) {
+  const before = new Set(modules.flatMap((module) => [...withImports(chunkOf(module))]).filter((f) => !start.has(f)));
+  const after = new Set(modules.flatMap((module) => [...packedWithImports(packedOf(chunkOf(module)))]));
+  const loaded = [...after]
+    .filter((c) => !packedStart.has(c))
+    .flatMap((c) => c.moduleIds.map((id) => path.basename(id)));
+  const extra = loaded.filter((file) => !before.has(file) && !start.has(file));
+  const missing = [...before].filter(
+    (file) =>
+      !loaded.includes(file) && ![...packedStart].some((c) => c.moduleIds.some((id) => path.basename(id) === file)),
+  );
+  if (extra.length || missing.length) {
+    throw new Error(
+      `packing changed what the ${screen} loads: ${extra.length} more and ${missing.length} fewer scripts`,
+    );
+  }
+}
+
+// The new account of the scripts, in the bundler's format, for finish-build.mjs.
+const newOutputs = {};
+for (const file of Object.keys(outputs)) if (!file.endsWith('.js')) newOutputs[file] = outputs[file];
+for (const chunk of output) {
+  if (chunk.type !== 'chunk') continue;
+  const inputs = {};
+  for (const id of chunk.moduleIds) Object.assign(inputs, outputs[id]?.inputs ?? {});
+  newOutputs[chunk.fileName] = {
+    bytes: Buffer.byteLength(chunk.code),
+    inputs,
+    imports: [
+      ...chunk.imports.map((file) => ({ path: file, kind: 'import-statement' })),
+      ...chunk.dynamicImports.map((file) => ({ path: file, kind: 'dynamic-import' })),
+    ],
+    entryPoint: chunk.isEntry ? 'src/main.ts' : undefined,
+  };
+}
+for (const file of scripts) fs.rmSync(path.join(www, file));
+for (const chunk of output) if (chunk.type === 'chunk') fs.writeFileSync(path.join(www, chunk.fileName), chunk.code);
+fs.writeFileSync(statsFile, JSON.stringify({ ...stats, outputs: newOutputs }));
+
+// index.html: the one start file in place of the bundler's entry and its preloads.
+const indexFile = path.join(www, 'index.html');
+const newMain = output.find((chunk) => chunk.type === 'chunk' && chunk.isEntry).fileName;
+const newStart = output.filter((c) => c.type === 'chunk' && c.isEntry).flatMap((c) => c.imports);
+let html = fs.readFileSync(indexFile, 'utf8');
+html = html.replace(/<link rel="modulepreload" href="[^"]+\.js"[^>]*>/g, '');
+html = html.replace(/<script src="main-[^"]+\.js" type="module"><\/script>/, () =>
+  [
+    ...newStart.map((f) => `<link rel="modulepreload" href="${f}">`),
+    `<script src="${newMain}" type="module"></script>`,
+  ].join(''),
+);
+fs.writeFileSync(indexFile, html);
+const count = output.filter((chunk) => chunk.type === 'chunk').length;
+console.log(`Packed ${scripts.length} scripts into ${count}: ${groups.map((g) => g.name).join(', ')}.`);
