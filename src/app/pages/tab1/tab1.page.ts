@@ -88,6 +88,8 @@ export class Tab1Page {
   readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
   /** Settles once the first load is over: the promotions carousel starts after the cards are drawn. */
   readonly primeraCarga: Promise<void>;
+  /** Whether the pull to refresh is set up: once the first load is over. */
+  readonly refrescable = signal(false);
 
   readonly sinPuntos = computed(() => {
     const lista = this.listaTienda();
@@ -116,6 +118,7 @@ export class Tab1Page {
     const carga = this.puntoslocales();
     void this.initnotifications();
     await carga;
+    this.refrescable.set(true);
     // Then, once the browser is idle, the detail screens and the carousel kit are fetched, so that a tap does not wait.
     void whenIdle()
       .then(() => Promise.all([puntoDetalleCode(), negocioDetalleCode(), prepararCarrusel()]))
