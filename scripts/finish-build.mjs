@@ -38,11 +38,7 @@ if (entries.length !== 1 || !/^main-/.test(entries[0])) {
  * (the tab section's routes and what its route brings along, the home tab) with every chunk they
  * import statically, read from the bundler's account of the build.
  */
-const HOME_TAB_MODULES = [
-  'src/app/pages/tabs/tabs.routes.ts',
-  'src/app/core/overlay-controllers.ts',
-  'src/app/pages/tab1/tab1.page.ts',
-];
+const HOME_TAB_MODULES = ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tab1/tab1.page.ts'];
 const statsFile = path.join(www, 'stats.json');
 const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
 fs.rmSync(statsFile);

@@ -24,7 +24,7 @@ const main = scripts.find((file) => outputs[file].entryPoint === 'src/main.ts');
 const SCREENS = {
   intro: ['src/app/pages/intro/intro.page.ts'],
   login: ['src/app/pages/login/login.page.ts'],
-  home: ['src/app/pages/tabs/tabs.routes.ts', 'src/app/core/overlay-controllers.ts', 'src/app/pages/tab1/tab1.page.ts'],
+  home: ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tab1/tab1.page.ts'],
 };
 
 const chunkOf = (module) => {

@@ -11,11 +11,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canMatch: [UsuarioGuard],
-    // The tab section opens modal screens: it brings the overlay controllers along.
-    loadChildren: () =>
-      Promise.all([import('./pages/tabs/tabs.routes'), import('./core/overlay-controllers')]).then(([tabs, overlays]) =>
-        overlays.withOverlayControllers(tabs.routes),
-      ),
+    loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.routes),
   },
   {
     // Takes the optional segment parameter `pre_email`: /register_app;pre_email=...

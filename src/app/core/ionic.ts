@@ -7,8 +7,8 @@ import { nextTask } from './idle';
 
 /**
  * Ionic's set-up without the modal and popover controllers, whose components (about 18 kB gzip)
- * would otherwise be part of every start; the sections that open modal screens provide them
- * (`withOverlayControllers`).
+ * would otherwise be part of every start; the screens that open modal screens get the modal
+ * controller on first use (`ModalesService`).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalesService } from '../../core/services/modales.service';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import type { Channel, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
@@ -156,7 +156,7 @@ describe('Tab1Page', () => {
     ({ backend, nav } = setUpHttp([
       { provide: LoadingController, useValue: loadings },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
+      { provide: ModalesService, useValue: { controller: async () => modals } },
       {
         provide: PUSH_PLATFORM,
         useValue: {

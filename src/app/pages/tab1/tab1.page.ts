@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import type { SwiperOptions } from 'swiper/types';
@@ -22,6 +21,7 @@ import { ciudadElegida } from '../../core/services/ciudad';
 import { html } from '../../core/services/alert-html';
 import { LoadingService } from '../../core/services/loading.service';
 import { LocalDataService } from '../../core/services/local-data.service';
+import { ModalesService } from '../../core/services/modales.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
@@ -74,7 +74,7 @@ export class Tab1Page {
   private readonly session = inject(SessionService);
   private readonly injector = inject(Injector);
   private readonly push = inject(PushService);
-  private readonly modalController = inject(ModalController);
+  private readonly modales = inject(ModalesService);
   private readonly notice = inject(NoticeService);
   private readonly nav = inject(NavController);
 
@@ -196,8 +196,8 @@ export class Tab1Page {
   }
 
   async openDetalle(negocio: Negocio, id: number, idpromo: number): Promise<void> {
-    const abierta = negocioDetalleCode().then(
-      ({ NegociodetalleComponent }) => NegociodetalleComponent.abrir(this.modalController, negocio, id),
+    const abierta = Promise.all([negocioDetalleCode(), this.modales.controller()]).then(
+      ([{ NegociodetalleComponent }, modalController]) => NegociodetalleComponent.abrir(modalController, negocio, id),
       () => undefined,
     );
     const clic: EventoClic = { idnegocio: id, idpromocion: idpromo, origen: 'BANNER' };
@@ -220,8 +220,11 @@ export class Tab1Page {
 
   async puntoDetalle(data: PuntoLocal): Promise<void> {
     try {
-      const { PuntodetalleComponent } = await puntoDetalleCode();
-      const modal = await this.modalController.create({
+      const [{ PuntodetalleComponent }, modalController] = await Promise.all([
+        puntoDetalleCode(),
+        this.modales.controller(),
+      ]);
+      const modal = await modalController.create({
         component: PuntodetalleComponent,
         componentProps: { data },
         htmlAttributes: { 'aria-label': 'Detalles' },

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalesService } from '../../core/services/modales.service';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { Negocio, TipoNegocio } from '../../core/models/negocio';
@@ -58,7 +58,7 @@ describe('Tab2Page', () => {
         provide: LoadingController,
         useValue: { create: async (options: unknown) => (loadings.push(new FakeLoading(options)), loadings.at(-1)) },
       },
-      { provide: ModalController, useValue: modals },
+      { provide: ModalesService, useValue: { controller: async () => modals } },
       // The screen provides its own; a page built outside a component tree takes this one.
       AlturasFilas,
     ]));

@@ -8,7 +8,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { layersOutline } from 'ionicons/icons';
@@ -26,6 +25,7 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
 import { LOGOS_FALLIDOS, LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SearchbarLabelsDirective } from '../../shared/directives/searchbar-labels.directive';
+import { ModalesService } from '../../core/services/modales.service';
 import { AlturasFilas } from './alturas-filas';
 import { MedirFilaDirective } from './medir-fila.directive';
 import { posiciones, ventana } from './ventana';
@@ -78,7 +78,7 @@ export class Tab2Page {
   private readonly preferences = inject(PreferencesService);
   private readonly negociosService = inject(NegociosService);
   private readonly loading = inject(LoadingService);
-  private readonly modalController = inject(ModalController);
+  private readonly modales = inject(ModalesService);
   private readonly alturas = inject(AlturasFilas);
   private readonly filtrarnegocio = new FiltrarnegocioPipe();
 
@@ -205,7 +205,11 @@ export class Tab2Page {
     }, 1000);
   }
 
-  openDetalle(negocio: Negocio, id: number): Promise<void> {
-    return NegociodetalleComponent.abrir(this.modalController, negocio, id);
+  async openDetalle(negocio: Negocio, id: number): Promise<void> {
+    // Without the modal's code (no connection) the tap leaves the list as it was.
+    const modalController = await this.modales.controller().catch(() => undefined);
+    if (modalController) {
+      await NegociodetalleComponent.abrir(modalController, negocio, id);
+    }
   }
 }

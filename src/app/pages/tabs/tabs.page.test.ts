@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalesService } from '../../core/services/modales.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { settings } from '../../../environments/environment';
 import { InvitacionReferidoModalComponent } from '../../components/invitacion-referido-modal/invitacion-referido-modal.component';
@@ -28,7 +28,7 @@ describe('TabsPage "Gana puntos"', () => {
     loading = { create: vi.fn() };
     ({ backend } = setUpHttp([
       { provide: NoticeService, useValue: notice },
-      { provide: ModalController, useValue: modals },
+      { provide: ModalesService, useValue: { controller: async () => modals } },
       { provide: LoadingController, useValue: loading },
     ]));
     tabs = TestBed.runInInjectionContext(() => new TabsPage());
@@ -93,7 +93,7 @@ describe('TabsPage header', () => {
       providers: [
         { provide: NavController, useValue: { navigateForward } },
         { provide: ShareService, useValue: { share } },
-        { provide: ModalController, useValue: {} },
+        { provide: ModalesService, useValue: { controller: async () => ({}) } },
       ],
     });
   });

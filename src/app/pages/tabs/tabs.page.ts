@@ -8,7 +8,6 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -22,6 +21,7 @@ import {
 import { settings } from '../../../environments/environment';
 import { NegocioReferido } from '../../core/models/referido';
 import { Usuario } from '../../core/models/usuario';
+import { ModalesService } from '../../core/services/modales.service';
 import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { ReferidosService } from '../../core/services/referidos.service';
@@ -56,7 +56,7 @@ export class TabsPage {
   private readonly shareService = inject(ShareService);
   private readonly referidos = inject(ReferidosService);
   private readonly notice = inject(NoticeService);
-  private readonly modalController = inject(ModalController);
+  private readonly modales = inject(ModalesService);
 
   readonly nombre = signal('');
 
@@ -103,9 +103,11 @@ export class TabsPage {
   }
 
   async presentModalInvitacionReferidos(negocios: NegocioReferido[]): Promise<void> {
-    const { InvitacionReferidoModalComponent } =
-      await import('../../components/invitacion-referido-modal/invitacion-referido-modal.component');
-    const modal = await this.modalController.create({
+    const [{ InvitacionReferidoModalComponent }, modalController] = await Promise.all([
+      import('../../components/invitacion-referido-modal/invitacion-referido-modal.component'),
+      this.modales.controller(),
+    ]);
+    const modal = await modalController.create({
       component: InvitacionReferidoModalComponent,
       componentProps: { negocios },
       cssClass: 'dialog-modal',

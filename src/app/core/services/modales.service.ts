@@ -1,0 +1,24 @@
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+
+/**
+ * Ionic's modal controller for the screens that open modal screens, with its code (and the modal
+ * component's) fetched when the first modal opens instead of with the screens: the home tab's
+ * cards do not wait for it. A failed fetch is tried again next time.
+ */
+@Injectable({ providedIn: 'root' })
+export class ModalesService {
+  private readonly injector = inject(EnvironmentInjector);
+  private controlador?: Promise<ModalController>;
+
+  controller(): Promise<ModalController> {
+    this.controlador ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      (error: unknown) => {
+        this.controlador = undefined;
+        throw error;
+      },
+    );
+    return this.controlador;
+  }
+}
