@@ -87,7 +87,6 @@ const bundle = await rolldown({
 const { output } = await bundle.generate({
   minify: { mangle: false, compress: false },
   codeSplitting: { groups, includeDependenciesRecursively: false },
-  strictExecutionOrder: true,
   hashCharacters: 'base36',
   entryFileNames: 'main-[hash:8].js',
   chunkFileNames: 'chunk-[hash:8].js',
@@ -110,7 +109,9 @@ for (const [screen, modules] of Object.entries(SCREENS)) {
   const after = new Set(modules.flatMap((module) => [...packedWithImports(packedOf(chunkOf(module)))]));
   const loaded = [...after]
     .filter((c) => !packedStart.has(c))
-    .flatMap((c) => c.moduleIds.map((id) => path.basename(id)));
+    .flatMap((c) => c.moduleIds.map((id) => path.basename(id)))
+    // The packer's own helpers are no script of the build.
+    .filter((file) => sources.has(file));
   const extra = loaded.filter((file) => !before.has(file) && !start.has(file));
   const missing = [...before].filter(
     (file) =>
@@ -118,7 +119,7 @@ for (const [screen, modules] of Object.entries(SCREENS)) {
   );
   if (extra.length || missing.length) {
     throw new Error(
-      `packing changed what the ${screen} loads: ${extra.length} more and ${missing.length} fewer scripts`,
+      `packing changed what the ${screen} loads: more ${JSON.stringify(extra)}, fewer ${JSON.stringify(missing)}`,
     );
   }
 }
