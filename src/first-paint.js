@@ -1,7 +1,8 @@
 // Paints, before the app has started, the screen that the app is about to show, and only then
 // starts the app. The production build puts this script into index.html (allowed by its hash in
 // the page's Content-Security-Policy) and lists the app's files in <meta name="app-files">, and
-// those of the tab section with its home tab in <meta name="home-tab-files">.
+// those of the tab section with its home tab in <meta name="home-tab-files">, requested once the
+// app's own are in when a stored session is about to open the home tab.
 (function () {
   'use strict';
 
@@ -53,8 +54,15 @@
   if (!list) return;
   var files = list.content.split(/\s+/);
   var homeTab = document.querySelector('meta[name="home-tab-files"]');
-  if (homeTab && homeTab.content && homeTabAhead()) files = files.concat(homeTab.content.split(/\s+/));
+  var ahead = homeTab && homeTab.content && homeTabAhead() ? homeTab.content.split(/\s+/) : [];
   var started = false;
+
+  function preload(file) {
+    var element = document.createElement('link');
+    element.rel = 'modulepreload';
+    element.href = file;
+    document.head.appendChild(element);
+  }
 
   /** The app could not be started: nothing may keep covering the page. */
   function giveUp() {
@@ -87,11 +95,15 @@
         element.type = 'module';
         // The app or one of its start-up files could not be fetched.
         element.addEventListener('error', giveUp);
+        // The home tab's scripts once the app's own are in: they leave the network to the app's
+        // start, and still arrive while the session check waits.
+        element.addEventListener('load', function () {
+          ahead.forEach(preload);
+        });
         element.src = file;
       } else {
-        element = document.createElement('link');
-        element.rel = 'modulepreload';
-        element.href = file;
+        preload(file);
+        return;
       }
       document.head.appendChild(element);
     });
