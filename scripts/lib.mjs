@@ -46,7 +46,17 @@ export function ensureDependencies() {
 /** Builds the app when its build is missing or older than its sources. */
 export function ensureBuild() {
   const built = mtime(path.join(root, 'www', 'index.html'));
-  const sources = newest(['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json']);
+  const sources = newest([
+    'src',
+    'angular.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+    'package-lock.json',
+    // The build's own steps after the bundler.
+    'scripts/rechunk.mjs',
+    'scripts/finish-build.mjs',
+    'scripts/compress.mjs',
+  ]);
   if (built === 0 || built < sources) {
     console.log('Building the app...');
     if (run('npm', ['run', 'build']) !== 0) process.exit(1);
