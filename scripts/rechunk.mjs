@@ -46,12 +46,37 @@ const roots = new Set(
   scripts.flatMap((file) => outputs[file].imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
 );
 const screenRoots = new Set(Object.values(SCREENS).flatMap((modules) => modules.map(chunkOf)));
-/** The chunks that lazy parts other than the first screens also load. */
-const sharedWithOthers = new Set([...roots].filter((r) => !screenRoots.has(r)).flatMap((r) => [...withImports(r)]));
+/** The lazy parts that only the guarded tab section opens: its routes, and what only they import. */
+const importers = new Map();
+for (const file of scripts) {
+  for (const { path: root, kind } of outputs[file].imports) {
+    if (kind === 'dynamic-import') importers.set(root, [...(importers.get(root) ?? []), file]);
+  }
+}
+const inside = new Set([chunkOf('src/app/pages/tabs/tabs.routes.ts')]);
+for (let grew = true; grew;) {
+  grew = false;
+  const reached = new Set([...inside].flatMap((root) => [...withImports(root)]));
+  for (const root of roots) {
+    if (!inside.has(root) && importers.get(root).every((file) => reached.has(file))) {
+      inside.add(root);
+      grew = true;
+    }
+  }
+}
+const outside = [...roots].filter((root) => !inside.has(root));
+/** The chunks that lazy parts outside the tab section load, other than the first screens. */
+const sharedWithOthers = new Set(
+  outside.filter((root) => !screenRoots.has(root)).flatMap((root) => [...withImports(root)]),
+);
+/** The tab section's own code: nothing outside it may load it before its guard lets the customer in. */
+const reachedOutside = new Set(outside.flatMap((root) => [...withImports(root)]));
+const tabSectionOnly = new Set(scripts.filter((file) => !start.has(file) && !reachedOutside.has(file)));
 /**
  * For each chunk beyond the start: the first screens that need it, as a group name, marked when
- * other parts of the app load it too. Those go into a file of their own, so that preparing another
- * section never loads code of a first screen that it does not need, such as the guarded tab section.
+ * lazy parts outside the tab section load it too. Those go into a file of their own, so that
+ * preparing another section never loads code of a first screen that it does not need, and never
+ * the guarded tab section's.
  */
 const needs = new Map();
 for (const [screen, modules] of Object.entries(SCREENS)) {
@@ -121,6 +146,15 @@ for (const [screen, modules] of Object.entries(SCREENS)) {
     throw new Error(
       `packing changed what the ${screen} loads: more ${JSON.stringify(extra)}, fewer ${JSON.stringify(missing)}`,
     );
+  }
+}
+
+// Nothing outside the tab section loads its code: neither the start nor any section prepared in the background.
+const modulesOf = (chunks) => [...chunks].flatMap((c) => c.moduleIds.map((id) => path.basename(id)));
+for (const root of [main, ...outside]) {
+  const early = modulesOf(packedWithImports(packedOf(root))).filter((file) => tabSectionOnly.has(file));
+  if (early.length) {
+    throw new Error(`packing puts code of the tab section where ${root} loads it: ${JSON.stringify(early)}`);
   }
 }
 

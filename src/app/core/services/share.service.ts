@@ -1,9 +1,12 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ClipboardService } from './clipboard.service';
+import { ToastService } from './toast.service';
 
 /** The platform's share sheet (the Web Share API in a browser). */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
-  private readonly injector = inject(Injector);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly toast = inject(ToastService);
 
   /**
    * Offers the text as the only content; the outcome of the sheet is not the app's business. Where there is no share
@@ -23,17 +26,12 @@ export class ShareService {
       return;
     }
     if (!available) {
-      // Only a browser without a share sheet needs them: their code comes with the first copy.
-      const [{ ClipboardService }, { ToastService }] = await Promise.all([
-        import('./clipboard.service'),
-        import('./toast.service'),
-      ]);
       try {
-        await this.injector.get(ClipboardService).write(text);
+        await this.clipboard.write(text);
       } catch {
         return;
       }
-      await this.injector.get(ToastService).show(copiado, 2000);
+      await this.toast.show(copiado, 2000);
     }
   }
 }
