@@ -65,8 +65,12 @@ test.describe('home tab', () => {
     await page.waitForLoadState('networkidle');
     await shoot(page, 'home-demo');
 
+    // The detail's code and the modal's came while the tab had nothing to do: the tap waits for no script.
+    const scripts: string[] = [];
+    page.on('request', (r) => r.url().endsWith('.js') && scripts.push(r.url()));
     await cards(page).first().click();
     await expect(page.locator('ion-modal app-puntodetalle')).toBeVisible();
+    expect(scripts).toEqual([]);
     if (expected[0]!.locale.estado_corte) {
       await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
     }

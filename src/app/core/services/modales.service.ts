@@ -4,7 +4,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 /**
  * Ionic's modal controller for the screens that open modal screens, with its code (and the modal
  * component's) fetched when the first modal opens instead of with the screens: the home tab's
- * cards do not wait for it. A failed fetch is tried again next time.
+ * cards do not wait for it. After a failed fetch the next modal asks for it again.
  */
 @Injectable({ providedIn: 'root' })
 export class ModalesService {

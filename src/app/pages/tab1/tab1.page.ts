@@ -119,9 +119,12 @@ export class Tab1Page {
     void this.initnotifications();
     await carga;
     this.refrescable.set(true);
-    // Then, once the browser is idle, the detail screens and the carousel kit are fetched, so that a tap does not wait.
+    // Then, once the browser is idle, the detail screens, the modal controller and the carousel kit are fetched, so
+    // that a tap does not wait.
     void whenIdle()
-      .then(() => Promise.all([puntoDetalleCode(), negocioDetalleCode(), prepararCarrusel()]))
+      .then(() =>
+        Promise.all([puntoDetalleCode(), negocioDetalleCode(), this.modales.controller(), prepararCarrusel()]),
+      )
       .catch(() => undefined);
   }
 

@@ -103,18 +103,22 @@ export class TabsPage {
   }
 
   async presentModalInvitacionReferidos(negocios: NegocioReferido[]): Promise<void> {
-    const [{ InvitacionReferidoModalComponent }, modalController] = await Promise.all([
-      import('../../components/invitacion-referido-modal/invitacion-referido-modal.component'),
-      this.modales.controller(),
-    ]);
-    const modal = await modalController.create({
-      component: InvitacionReferidoModalComponent,
-      componentProps: { negocios },
-      cssClass: 'dialog-modal',
-      backdropDismiss: false,
-      htmlAttributes: { 'aria-label': 'Invita a un amigo y gana puntos' },
-    });
-    await modal.present();
+    try {
+      const [{ InvitacionReferidoModalComponent }, modalController] = await Promise.all([
+        import('../../components/invitacion-referido-modal/invitacion-referido-modal.component'),
+        this.modales.controller(),
+      ]);
+      const modal = await modalController.create({
+        component: InvitacionReferidoModalComponent,
+        componentProps: { negocios },
+        cssClass: 'dialog-modal',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Invita a un amigo y gana puntos' },
+      });
+      await modal.present();
+    } catch {
+      // Without its code (no connection) the invitation does not open: the header stays as it was.
+    }
   }
 
   onShareApp(): void {
