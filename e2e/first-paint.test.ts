@@ -96,6 +96,30 @@ test.describe('the first painting', () => {
     });
   }
 
+  for (const { name, stored, real } of [
+    { name: 'the intro', stored: {}, real: 'app-intro' },
+    { name: 'the login screen', stored: { 'intro-seen': 'true' }, real: 'app-login' },
+    { name: 'a stored session', stored: { 'intro-seen': 'true', 'my-token': 'valid' }, real: 'app-tab1' },
+  ]) {
+    test(`${name}: no script is asked for before the painting's first contentful frame`, async ({ page, request }) => {
+      const preferences: Record<string, string> = { ...stored };
+      if (preferences['my-token']) preferences['my-token'] = await demoToken(request);
+      await withStoredPreferences(page, preferences);
+      await page.goto('/');
+      await expect(page.locator(real)).toBeVisible();
+      const { paint, scripts } = await page.evaluate(() => ({
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js'))
+          .map((entry) => entry.startTime),
+      }));
+      expect(paint).toBeDefined();
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(Math.min(...scripts)).toBeGreaterThanOrEqual(paint!);
+    });
+  }
+
   for (const { name, stored, layout } of [
     { name: 'intro', stored: {}, layout: INTRO },
     { name: 'login', stored: { 'intro-seen': 'true' }, layout: LOGIN },

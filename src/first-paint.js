@@ -129,10 +129,28 @@
     startApp();
     return;
   }
-  // After the first frame is on screen: the app's files then stay out of the first paint's way.
+  /** Once the painted screen's first contentful frame is out (where the browser tells), or else after the next frame. */
+  function painted(then) {
+    try {
+      var observer = new PerformanceObserver(function (list) {
+        var entries = list.getEntriesByName('first-contentful-paint');
+        if (entries.length) {
+          observer.disconnect();
+          then();
+        }
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      requestAnimationFrame(then);
+    }
+  }
+
+  // After the painted screen is on show: the app's files then stay out of the first paint's way.
   requestAnimationFrame(function () {
-    requestAnimationFrame(function () {
-      picturesLoaded().then(startApp);
+    painted(function () {
+      requestAnimationFrame(function () {
+        picturesLoaded().then(startApp);
+      });
     });
   });
   // A page opened in the background gets no frames; it starts anyway.
