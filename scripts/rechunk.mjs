@@ -49,8 +49,8 @@ const screenRoots = new Set(Object.values(SCREENS).flatMap((modules) => modules.
 /** The lazy parts that only the guarded tab section opens: its routes, and what only they import. */
 const importers = new Map();
 for (const file of scripts) {
-  for (const { path: root, kind } of outputs[file].imports) {
-    if (kind === 'dynamic-import') importers.set(root, [...(importers.get(root) ?? []), file]);
+  for (const { path: target, kind } of outputs[file].imports) {
+    if (kind === 'dynamic-import') importers.set(target, [...(importers.get(target) ?? []), file]);
   }
 }
 const inside = new Set([chunkOf('src/app/pages/tabs/tabs.routes.ts')]);
