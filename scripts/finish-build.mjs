@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { root } from './lib.mjs';
+import { HOME_TAB_MODULES, chunkGraph, root } from './lib.mjs';
 
 const www = path.join(root, 'www');
 const indexFile = path.join(www, 'index.html');
@@ -34,28 +34,14 @@ if (entries.length !== 1 || !/^main-/.test(entries[0])) {
 }
 
 /**
- * The scripts that opening the home tab needs beyond the start's: the chunks of these lazy modules
- * (the tab section's routes and what its route brings along, the home tab) with every chunk they
- * import statically, read from the bundler's account of the build.
+ * The scripts that opening the home tab needs beyond the start's: the chunks of its lazy modules
+ * (`HOME_TAB_MODULES`) with every chunk they import statically, read from the bundler's account of
+ * the build.
  */
-const HOME_TAB_MODULES = ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tab1/tab1.page.ts'];
 const statsFile = path.join(www, 'stats.json');
 const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
 fs.rmSync(statsFile);
-const chunkOf = (module) => {
-  const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].inputs[module]);
-  if (!chunk) throw new Error(`stats.json: no chunk of its own for ${module}`);
-  return chunk;
-};
-/** The chunk with all the chunks it imports statically, directly or not. */
-const withImports = (chunk, found = new Set()) => {
-  if (!found.has(chunk)) {
-    found.add(chunk);
-    for (const { path: file, kind } of outputs[chunk].imports)
-      if (kind === 'import-statement') withImports(file, found);
-  }
-  return found;
-};
+const { chunkOf, withImports } = chunkGraph(outputs);
 const started = withImports(entries[0]);
 const homeTabFiles = [...new Set(HOME_TAB_MODULES.flatMap((module) => [...withImports(chunkOf(module))]))].filter(
   (file) => !started.has(file),

@@ -5,6 +5,29 @@ import { clearTimeout, setTimeout } from 'node:timers';
 
 export const root = path.resolve(import.meta.dirname, '..');
 
+/** The lazy modules that open the signed-in home tab: the tab section's routes and the home tab. */
+export const HOME_TAB_MODULES = ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tab1/tab1.page.ts'];
+
+/** Lookups in the bundler's account of the built scripts (the `outputs` of stats.json). */
+export function chunkGraph(outputs) {
+  /** The script that holds a module of the sources. */
+  const chunkOf = (module) => {
+    const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].inputs[module]);
+    if (!chunk) throw new Error(`stats.json: no chunk holds ${module}`);
+    return chunk;
+  };
+  /** The script with all the scripts it imports statically, directly or not. */
+  const withImports = (chunk, found = new Set()) => {
+    if (!found.has(chunk)) {
+      found.add(chunk);
+      for (const { path: file, kind } of outputs[chunk].imports)
+        if (kind === 'import-statement') withImports(file, found);
+    }
+    return found;
+  };
+  return { chunkOf, withImports };
+}
+
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;

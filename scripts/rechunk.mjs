@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
-import { root } from './lib.mjs';
+import { HOME_TAB_MODULES, chunkGraph, root } from './lib.mjs';
 
 const www = path.join(root, 'www');
 const statsFile = path.join(www, 'stats.json');
@@ -24,22 +24,10 @@ const main = scripts.find((file) => outputs[file].entryPoint === 'src/main.ts');
 const SCREENS = {
   intro: ['src/app/pages/intro/intro.page.ts'],
   login: ['src/app/pages/login/login.page.ts'],
-  home: ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tab1/tab1.page.ts'],
+  home: HOME_TAB_MODULES,
 };
 
-const chunkOf = (module) => {
-  const chunk = scripts.find((file) => outputs[file].inputs[module]);
-  if (!chunk) throw new Error(`stats.json: no chunk holds ${module}`);
-  return chunk;
-};
-const withImports = (chunk, found = new Set()) => {
-  if (!found.has(chunk)) {
-    found.add(chunk);
-    for (const { path: file, kind } of outputs[chunk].imports)
-      if (kind === 'import-statement') withImports(file, found);
-  }
-  return found;
-};
+const { chunkOf, withImports } = chunkGraph(outputs);
 const start = withImports(main);
 /** Every chunk that some dynamic import loads: the roots of the lazy parts of the app. */
 const roots = new Set(
