@@ -1,6 +1,20 @@
+import type { Page, Route } from '@playwright/test';
 import { API, demoToken, expect, storedPreference, test, useFreshBackend, withStoredPreferences } from './backend';
 
 useFreshBackend();
+
+/** Holds the session check back: `asked` settles once it is sent, `release` lets it through. */
+function holdSessionCheck(page: Page): { asked: Promise<void>; release: () => Promise<void> } {
+  let held: Route | undefined;
+  const asked = new Promise<void>(
+    (resolve) =>
+      void page.route(`${API}/user-profile`, (route) => {
+        held = route;
+        resolve();
+      }),
+  );
+  return { asked, release: () => held!.continue() };
+}
 
 test.describe('start-up', () => {
   test('first run shows the intro in place of the login screen, with no app screen behind it', async ({ page }) => {
@@ -37,14 +51,7 @@ test.describe('start-up', () => {
     request,
   }) => {
     await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
-    let release!: () => Promise<void>;
-    const asked = new Promise<void>(
-      (resolve) =>
-        void page.route(`${API}/user-profile`, (route) => {
-          release = () => route.continue();
-          resolve();
-        }),
-    );
+    const { asked, release } = holdSessionCheck(page);
     await page.goto('/');
     await asked;
     // The app is running and waiting: its root is on the page, and the guard's call is out.
@@ -71,14 +78,7 @@ test.describe('start-up', () => {
     page.on('response', async (response) => {
       if (response.url().endsWith('.js')) scripts.push(await response.text().catch(() => ''));
     });
-    let release!: () => Promise<void>;
-    const asked = new Promise<void>(
-      (resolve) =>
-        void page.route(`${API}/user-profile`, (route) => {
-          release = () => route.continue();
-          resolve();
-        }),
-    );
+    const { asked, release } = holdSessionCheck(page);
     await page.goto('/');
     await asked;
     // The tab bar's labels and the home tab's heading are in the code, which has not run yet.
