@@ -4,7 +4,7 @@ import { AuthenticationService } from '../services/authentication.service';
 import { PreferencesService } from '../services/preferences.service';
 import { RootNavigation } from '../services/root-navigation.service';
 import { IntroGuard } from './intro.guard';
-import { UsuarioGuard } from './usuario.guard';
+import { TAB_SECTION_CODE, UsuarioGuard } from './usuario.guard';
 
 const route: Route = {};
 const segments: UrlSegment[] = [];
@@ -13,14 +13,53 @@ function consult(guard: typeof IntroGuard): Promise<unknown> {
   return TestBed.runInInjectionContext(() => guard(route, segments) as Promise<unknown>);
 }
 
+/** A promise with its settling functions at hand. */
+function pending<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+/** Whether the promise has settled once everything already due has run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  return done;
+}
+
 describe('UsuarioGuard', () => {
   let validaToken: ReturnType<typeof vi.fn>;
+  let sectionCode: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     validaToken = vi.fn();
+    sectionCode = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
-      providers: [{ provide: AuthenticationService, useValue: { validaToken } }],
+      providers: [
+        { provide: AuthenticationService, useValue: { validaToken } },
+        { provide: TAB_SECTION_CODE, useValue: sectionCode },
+      ],
     });
+  });
+
+  it("loads the section's code while the check waits, and allows only once it is in", async () => {
+    const check = pending<boolean>();
+    const code = pending<void>();
+    validaToken.mockReturnValue(check.promise);
+    sectionCode.mockReturnValue(code.promise);
+    const answer = consult(UsuarioGuard);
+    expect(sectionCode).toHaveBeenCalledTimes(1);
+    check.resolve(true);
+    expect(await settled(answer)).toBe(false);
+    code.resolve();
+    expect(await answer).toBe(true);
+  });
+
+  it("refuses without waiting for the section's code", async () => {
+    validaToken.mockResolvedValue(false);
+    sectionCode.mockReturnValue(new Promise(() => undefined));
+    expect(await consult(UsuarioGuard)).toBe(false);
   });
 
   it('is not consulted again in the run once it has allowed', async () => {

@@ -1,7 +1,36 @@
-import { inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { CanMatchFn } from '@angular/router';
+import { nextTask } from '../idle';
 import { AuthenticationService } from '../services/authentication.service';
 import { onceAllowed } from './once-allowed';
 
-/** Entry guard of the tab section: the stored session must pass the backend's check. */
-export const UsuarioGuard: CanMatchFn = onceAllowed('tabs', () => inject(AuthenticationService).validaToken());
+/**
+ * Loads and runs the code of the tab section with its home tab (the section opens on it),
+ * settling either way: a failure is the router's to report when it loads the section itself.
+ */
+export const TAB_SECTION_CODE = new InjectionToken<() => Promise<void>>('tab section code', {
+  providedIn: 'root',
+  factory: () => () =>
+    import('../../pages/tabs/tabs.routes')
+      .then((section) => section.homeTabCode())
+      .then(
+        () => undefined,
+        () => undefined,
+      ),
+});
+
+/**
+ * Entry guard of the tab section: the stored session must pass the backend's check.
+ *
+ * While the check waits for its answer, the section's code is loaded and run, so that on a pass
+ * the tab shell is created, in a task of its own, without first running the code of its modules.
+ */
+export const UsuarioGuard: CanMatchFn = onceAllowed('tabs', async () => {
+  const code = inject(TAB_SECTION_CODE)();
+  const allowed = await inject(AuthenticationService).validaToken();
+  if (allowed) {
+    await code;
+    await nextTask();
+  }
+  return allowed;
+});
