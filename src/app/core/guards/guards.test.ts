@@ -43,13 +43,14 @@ describe('UsuarioGuard', () => {
     });
   });
 
-  it("loads the section's code while the check waits, and allows only once it is in", async () => {
+  it("with a stored session, loads the section's code while the check waits, and allows only once it is in", async () => {
+    await TestBed.inject(PreferencesService).set('my-token', 'kept');
     const check = pending<boolean>();
     const code = pending<void>();
     validaToken.mockReturnValue(check.promise);
     sectionCode.mockReturnValue(code.promise);
     const answer = consult(UsuarioGuard);
-    expect(sectionCode).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sectionCode).toHaveBeenCalledTimes(1));
     check.resolve(true);
     expect(await settled(answer)).toBe(false);
     code.resolve();
@@ -57,9 +58,17 @@ describe('UsuarioGuard', () => {
   });
 
   it("refuses without waiting for the section's code", async () => {
+    await TestBed.inject(PreferencesService).set('my-token', 'refused');
     validaToken.mockResolvedValue(false);
     sectionCode.mockReturnValue(new Promise(() => undefined));
     expect(await consult(UsuarioGuard)).toBe(false);
+  });
+
+  it("fetches nothing of the section without a stored session", async () => {
+    validaToken.mockResolvedValue(false);
+    expect(await consult(UsuarioGuard)).toBe(false);
+    await settled(Promise.resolve());
+    expect(sectionCode).not.toHaveBeenCalled();
   });
 
   it('is not consulted again in the run once it has allowed', async () => {
