@@ -1,25 +1,36 @@
-import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
-
-type Searchbar = HTMLElement & { componentOnReady?(): Promise<unknown> };
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 
 /**
  * Spanish names for the search bar's own field and clear button, which Ionic names in English
- * ("search text", "reset") whatever the page's language. Set once the bar is drawn; Ionic never
- * sets them again, since its own values do not change.
+ * ("search text", "reset") whatever the page's language. Set as soon as the bar has drawn them,
+ * which may come after the page's own first drawing (a tab created together with the tab bar);
+ * Ionic never sets them again, since its own values do not change.
  */
 @Directive({ selector: 'ion-searchbar[appSearchbarLabels]' })
 export class SearchbarLabelsDirective {
   constructor() {
-    const bar = inject<ElementRef<Searchbar>>(ElementRef).nativeElement;
-    // On the page by then, and so an Ionic component that can say when it is drawn.
+    const bar = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    const label = (): boolean => {
+      const field = bar.querySelector('input.searchbar-input');
+      if (!field) {
+        return false;
+      }
+      field.setAttribute('aria-label', field.getAttribute('placeholder') || 'Buscar');
+      bar.querySelector('button.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
+      return true;
+    };
     afterNextRender(() => {
-      void Promise.resolve(bar.componentOnReady?.())
-        .then(() => {
-          const field = bar.querySelector('input.searchbar-input');
-          field?.setAttribute('aria-label', field.getAttribute('placeholder') || 'Buscar');
-          bar.querySelector('button.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
-        })
-        .catch(() => undefined);
+      if (label()) {
+        return;
+      }
+      const drawn = new MutationObserver(() => {
+        if (label()) {
+          drawn.disconnect();
+        }
+      });
+      drawn.observe(bar, { childList: true, subtree: true });
+      destroyRef.onDestroy(() => drawn.disconnect());
     });
   }
 }
