@@ -19,6 +19,7 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 import { settings } from '../../../environments/environment';
+import { nextTask } from '../../core/idle';
 import { NegocioReferido } from '../../core/models/referido';
 import { Usuario } from '../../core/models/usuario';
 import { ModalesService } from '../../core/services/modales.service';
@@ -59,6 +60,12 @@ export class TabsPage {
   private readonly modales = inject(ModalesService);
 
   readonly nombre = signal('');
+  /**
+   * Whether the tabs (the tab bar and the tab's outlet) are created: in the task after the header's, so
+   * that the tab shell and its first tab are not drawn in one long task. The router hands the tab to
+   * the outlet once it exists.
+   */
+  readonly pestanas = signal(false);
 
   constructor() {
     addIcons({
@@ -70,6 +77,7 @@ export class TabsPage {
       shareSocialOutline,
     });
     void this.leerNombre();
+    void nextTask().then(() => this.pestanas.set(true));
   }
 
   private async leerNombre(): Promise<void> {
