@@ -79,6 +79,11 @@ test.describe('business detail', () => {
           }),
       )
       .toEqual({ slidesPerView: 1, spaceBetween: -10, freeMode: true, autoplay: true });
+    // Screen readers hear each slide as one of the set.
+    await expect(detail(page).locator('swiper-slide').first()).toHaveAttribute(
+      'aria-label',
+      `1 / ${1 + cafe.promociones.length}`,
+    );
 
     const contactos = detail(page).getByRole('button', { name: 'Contactanos' });
     const masInfo = detail(page).getByRole('button', { name: 'Mas información' });

@@ -4,15 +4,21 @@ import { whenIdle } from '../../core/idle';
 
 type SwiperElement = HTMLElement & SwiperOptions & { initialize(): void };
 
-let registered: Promise<void> | undefined;
+type Kit = Pick<SwiperOptions, 'modules' | 'injectStyles'>;
+
+let registered: Promise<Kit> | undefined;
 
 /**
  * The carousel kit, fetched on its first use rather than with the screens that may show a
- * carousel (it is about a quarter of the home tab's code); a failed fetch is tried again next time.
+ * carousel; a failed fetch is tried again next time. Its modules and their styles go with each
+ * carousel's settings.
  */
-function swiper(): Promise<void> {
-  registered ??= import('swiper/element/bundle').then(
-    ({ register }) => register(),
+function swiper(): Promise<Kit> {
+  registered ??= import('./swiper-kit').then(
+    ({ register, modules, injectStyles }) => {
+      register();
+      return { modules, injectStyles };
+    },
     (error: unknown) => {
       registered = undefined;
       throw error;
@@ -40,10 +46,10 @@ export class SwiperDirective {
       Promise.resolve(this.appSwiperAfter())
         .catch(() => undefined)
         .then(swiper)
-        .then(() => {
+        .then((kit) => {
           // A carousel taken away while the kit was on its way is not started.
           if (!gone) {
-            Object.assign(element, this.appSwiper());
+            Object.assign(element, kit, this.appSwiper());
             element.initialize();
           }
         })
@@ -58,5 +64,7 @@ export class SwiperDirective {
  * it; the screen that opens first calls it once its own first load is over.
  */
 export function prepararCarrusel(): Promise<void> {
-  return whenIdle().then(swiper);
+  return whenIdle()
+    .then(swiper)
+    .then(() => undefined);
 }
