@@ -1,5 +1,15 @@
 import type { Page, Route } from '@playwright/test';
-import { API, demoToken, expect, storedPreference, test, useFreshBackend, withStoredPreferences } from './backend';
+import {
+  API,
+  DEMO,
+  demoToken,
+  expect,
+  storedPreference,
+  test,
+  useFreshBackend,
+  withStoredPreferences,
+} from './backend';
+import { openLogin, toPasswordStep } from './onboarding';
 
 useFreshBackend();
 
@@ -81,7 +91,7 @@ test.describe('start-up', () => {
     const { asked, release } = holdSessionCheck(page);
     await page.goto('/');
     await asked;
-    // The tab bar's labels and the home tab's heading are in the code, which has not run yet.
+    // The tab bar's labels and the home tab's heading are in the code; nothing of the section is created yet.
     await expect
       .poll(() => ['Negocios afiliados', 'Mis puntos Zorvel'].map((text) => scripts.some((s) => s.includes(text))))
       .toEqual([true, true]);
@@ -148,6 +158,13 @@ test.describe('routes', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });
 
+  test('/tabs/tab2 opens the directory with its tab selected', async ({ page }) => {
+    await page.goto('/tabs/tab2');
+    await expect(page.locator('app-tab2')).toBeVisible();
+    await expect(page.locator('#tab-button-tab2')).toHaveClass(/\btab-selected\b/);
+    await expect(page.locator('#tab-button-tab1')).not.toHaveClass(/\btab-selected\b/);
+  });
+
   test('the session is checked once per run: switching tabs asks the backend no more', async ({ page }) => {
     let checks = 0;
     page.on('request', (r) => r.url() === `${API}/user-profile` && checks++);
@@ -158,5 +175,44 @@ test.describe('routes', () => {
     await page.locator('#tab-button-tab1').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     expect(checks).toBe(1);
+  });
+});
+
+test.describe('the tab shell on display', () => {
+  // On every frame: is the tab shell on show (neither the painting over it nor Ionic's hidden page) without its tab bar?
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { bareShell: boolean };
+      w.bareShell = false;
+      const frame = () => {
+        const shell = document.querySelector('app-tabs');
+        if (
+          shell &&
+          !document.getElementById('first-paint') &&
+          !shell.classList.contains('ion-page-invisible') &&
+          !shell.querySelector('ion-tab-bar')
+        ) {
+          w.bareShell = true;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  });
+
+  test('a start with a stored session never shows the shell without its tab bar', async ({ page, request }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+    await page.goto('/');
+    await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { bareShell: boolean }).bareShell)).toBe(false);
+  });
+
+  test('a login never shows the shell without its tab bar', async ({ page }) => {
+    await openLogin(page);
+    await toPasswordStep(page);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { bareShell: boolean }).bareShell)).toBe(false);
   });
 });

@@ -3,7 +3,8 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
-import { routes } from './app.routes';
+import { routes, tabSectionCode } from './app.routes';
+import { TAB_SECTION_CODE } from './core/guards/usuario.guard';
 import { provideIonic } from './core/ionic';
 import { TokenInterceptor } from './core/interceptors/token.interceptor';
 import { BASE_API_URL } from './core/services/base-api-url';
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(UnguardedPreloading), withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([TokenInterceptor])),
     { provide: BASE_API_URL, useValue: environment.url },
+    { provide: TAB_SECTION_CODE, useValue: tabSectionCode },
     // Takes the painting (and a phone's launch screen) away once the first screen is shown; starts the phone's frame.
     provideStartUp(),
   ],

@@ -3,6 +3,10 @@ import { IntroGuard } from './core/guards/intro.guard';
 import { UsuarioGuard } from './core/guards/usuario.guard';
 import { inNextTask } from './core/idle';
 
+/** The tab section's code, with its home tab when asked: run while the session check waits (UsuarioGuard). */
+export const tabSectionCode = (homeTab: boolean): Promise<unknown> =>
+  import('./pages/tabs/tabs.routes').then((section) => (homeTab ? section.homeTabCode() : undefined));
+
 /**
  * Top-level routes, in the order they are matched. There is no catch-all. The sections without an
  * entry guard are prepared in the background after the first navigation (see preloading.ts).

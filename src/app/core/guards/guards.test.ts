@@ -20,13 +20,15 @@ function pending<T>() {
   return { promise, resolve };
 }
 
-/** Whether the promise has settled once everything already due has run. */
+/** Whether the promise has settled once the tasks already due have run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
   let done = false;
   void promise.then(() => (done = true));
   await new Promise((resolve) => setTimeout(resolve, 10));
   return done;
 }
+
+const at = (...paths: string[]) => paths.map((path) => new UrlSegment(path, {}));
 
 describe('UsuarioGuard', () => {
   let validaToken: ReturnType<typeof vi.fn>;
@@ -43,18 +45,33 @@ describe('UsuarioGuard', () => {
     });
   });
 
-  it("with a stored session, loads the section's code while the check waits, and allows only once it is in", async () => {
+  it.each([
+    { address: at('tabs'), homeTab: true },
+    { address: at('tabs', 'tab1'), homeTab: true },
+    { address: at('tabs', 'tab2'), homeTab: false },
+    { address: at('tabs', 'perfil'), homeTab: false },
+  ])(
+    "with a stored session, loads the section's code while the check waits, and allows once it is in: $address.0/$address.1",
+    async ({ address, homeTab }) => {
+      await TestBed.inject(PreferencesService).set('my-token', 'kept');
+      const check = pending<boolean>();
+      const code = pending<void>();
+      validaToken.mockReturnValue(check.promise);
+      sectionCode.mockReturnValue(code.promise);
+      const answer = TestBed.runInInjectionContext(() => UsuarioGuard(route, address) as Promise<unknown>);
+      await vi.waitFor(() => expect(sectionCode.mock.calls).toEqual([[homeTab]]));
+      check.resolve(true);
+      expect(await settled(answer)).toBe(false);
+      code.resolve();
+      expect(await answer).toBe(true);
+    },
+  );
+
+  it("allows when the section's code cannot be fetched: the router reports that itself", async () => {
     await TestBed.inject(PreferencesService).set('my-token', 'kept');
-    const check = pending<boolean>();
-    const code = pending<void>();
-    validaToken.mockReturnValue(check.promise);
-    sectionCode.mockReturnValue(code.promise);
-    const answer = consult(UsuarioGuard);
-    await vi.waitFor(() => expect(sectionCode).toHaveBeenCalledTimes(1));
-    check.resolve(true);
-    expect(await settled(answer)).toBe(false);
-    code.resolve();
-    expect(await answer).toBe(true);
+    validaToken.mockResolvedValue(true);
+    sectionCode.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await consult(UsuarioGuard)).toBe(true);
   });
 
   it("refuses without waiting for the section's code", async () => {
@@ -64,10 +81,11 @@ describe('UsuarioGuard', () => {
     expect(await consult(UsuarioGuard)).toBe(false);
   });
 
-  it("fetches nothing of the section without a stored session", async () => {
+  it('fetches nothing of the section without a stored session', async () => {
     validaToken.mockResolvedValue(false);
     expect(await consult(UsuarioGuard)).toBe(false);
-    await settled(Promise.resolve());
+    // Time for the store's read of the token to answer, after which the code would be asked for.
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(sectionCode).not.toHaveBeenCalled();
   });
 
