@@ -79,17 +79,20 @@ function watchScreens({ preferences, watched }) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.paints.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const onDisplay = (selector) => {
+  const onDisplay = (watch) => {
+    const { selector, uncovered } = typeof watch === 'string' ? { selector: watch } : watch;
     const element = document.querySelector(selector);
     if (!element) return false;
+    // Uncovered: no loading indicator over it either.
+    if (uncovered && document.querySelector('ion-loading')) return false;
     const page = element.closest('.ion-page') ?? element;
     if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   };
   const check = () => {
-    for (const [name, selector] of Object.entries(watched)) {
-      if (!(name in bench.marks) && onDisplay(selector)) bench.marks[name] = performance.now();
+    for (const [name, watch] of Object.entries(watched)) {
+      if (!(name in bench.marks) && onDisplay(watch)) bench.marks[name] = performance.now();
     }
     if (Object.keys(bench.marks).length < Object.keys(watched).length) requestAnimationFrame(check);
   };
@@ -183,7 +186,7 @@ const CARDS = 'app-tab1 ion-card.cuenta';
 async function homeRun(browser, backend, token) {
   const { context, page, methods } = await openApp(browser, backend, {
     preferences: { 'intro-seen': 'true', 'my-token': token },
-    watched: { home: 'app-tab1', cards: CARDS },
+    watched: { home: 'app-tab1', cards: CARDS, uncovered: { selector: CARDS, uncovered: true } },
   });
   const home = await shownAt(page, 'home', 'the home tab (valid session)');
   // Until the home tab draws points cards, its figures are those of the tab being shown.
@@ -192,6 +195,7 @@ async function homeRun(browser, backend, token) {
   const result = {
     home,
     cards,
+    uncovered: cards === undefined ? undefined : await waitForMark(page, 'uncovered', 8_000),
     // Cut when the tab is on display: the sections prepared in the background start after the
     // first navigation, while the tab waits for its replies, and are no part of what it needs.
     before: await codeRequestedBefore(page, home),
@@ -453,6 +457,11 @@ async function main() {
     console.log(`  first contentful paint, home    ${ms(median(home.map((r) => r.fcp)))}`);
     console.log(`  home tab shown (valid session)  ${ms(median(home.map((r) => r.home)))}`);
     if (cardsPainted) console.log(`  home tab cards painted          ${ms(median(home.map((r) => r.cards)))}`);
+    if (home.every((r) => r.uncovered !== undefined)) {
+      console.log(
+        `  home tab cards uncovered        ${ms(median(home.map((r) => r.uncovered)))} (its "Espere..." gone)`,
+      );
+    }
 
     console.log(`\nBackend requests before the ${homeLabel}`);
     const orders = new Map();
