@@ -178,6 +178,9 @@ test.describe('routes', () => {
   });
 });
 
+/** Whether a frame has shown the tab shell without its tab bar (watched from the page's start, below). */
+const bareShellSeen = (page: Page) => page.evaluate(() => (window as unknown as { bareShell: boolean }).bareShell);
+
 test.describe('the tab shell on display', () => {
   // On every frame: is the tab shell on show (neither the painting over it nor Ionic's hidden page) without its tab bar?
   test.beforeEach(async ({ page }) => {
@@ -204,7 +207,7 @@ test.describe('the tab shell on display', () => {
     await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
     await page.goto('/');
     await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { bareShell: boolean }).bareShell)).toBe(false);
+    expect(await bareShellSeen(page)).toBe(false);
   });
 
   test('a login never shows the shell without its tab bar', async ({ page }) => {
@@ -213,6 +216,6 @@ test.describe('the tab shell on display', () => {
     await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { bareShell: boolean }).bareShell)).toBe(false);
+    expect(await bareShellSeen(page)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { onFirstUse } from '../first-use';
 
 /**
  * Ionic's modal controller for the screens that open modal screens, with its code (and the modal
@@ -9,16 +10,10 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 @Injectable({ providedIn: 'root' })
 export class ModalesService {
   private readonly injector = inject(EnvironmentInjector);
-  private controlador?: Promise<ModalController>;
 
-  controller(): Promise<ModalController> {
-    this.controlador ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) => createEnvironmentInjector([ModalController], this.injector).get(ModalController),
-      (error: unknown) => {
-        this.controlador = undefined;
-        throw error;
-      },
-    );
-    return this.controlador;
-  }
+  readonly controller: () => Promise<ModalController> = onFirstUse(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    ),
+  );
 }

@@ -1,31 +1,23 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import type { SwiperOptions } from 'swiper/types';
+import { onFirstUse } from '../../core/first-use';
 import { whenIdle } from '../../core/idle';
 
 type SwiperElement = HTMLElement & SwiperOptions & { initialize(): void };
 
 type Kit = Pick<SwiperOptions, 'modules' | 'injectStyles'>;
 
-let registered: Promise<Kit> | undefined;
-
 /**
  * The carousel kit, fetched on its first use rather than with the screens that may show a
  * carousel; a failed fetch is tried again next time. Its modules and their styles go with each
  * carousel's settings.
  */
-function swiper(): Promise<Kit> {
-  registered ??= import('./swiper-kit').then(
-    ({ register, modules, injectStyles }) => {
-      register();
-      return { modules, injectStyles };
-    },
-    (error: unknown) => {
-      registered = undefined;
-      throw error;
-    },
-  );
-  return registered;
-}
+const swiper = onFirstUse<Kit>(() =>
+  import('./swiper-kit').then(({ register, modules, injectStyles }) => {
+    register();
+    return { modules, injectStyles };
+  }),
+);
 
 /** A Swiper carousel started with the given settings once its slides are on the page. */
 @Directive({
