@@ -102,6 +102,46 @@ test.describe('start-up', () => {
     expect([...fetched].filter(([, count]) => count > 1)).toEqual([]);
   });
 
+  test("the home tab's loads leave once the check has answered, each once, before the tab shell is created", async ({
+    page,
+    request,
+  }) => {
+    await withStoredPreferences(page, { 'intro-seen': 'true', 'my-token': await demoToken(request) });
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('app-tabs')) {
+          (window as { shellAt?: number }).shellAt = performance.now();
+          seen.disconnect();
+        }
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().startsWith(API) && asked.push(new URL(r.url()).pathname.split('/').pop()!));
+    const { asked: checking, release } = holdSessionCheck(page);
+    await page.goto('/');
+    await checking;
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['user-profile']);
+
+    await release();
+    await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
+    expect(asked).toEqual(['user-profile', 'listar-cpromocionales', 'listar-promciones', 'puntos-local']);
+    const timing = await page.evaluate(() => {
+      const at = (name: string) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes(name))!;
+      return {
+        checkAnswered: at('/user-profile').responseEnd,
+        loadsSent: ['/listar-cpromocionales', '/listar-promciones', '/puntos-local'].map((n) => at(n).startTime),
+        shellAt: (window as { shellAt?: number }).shellAt!,
+      };
+    });
+    for (const sent of timing.loadsSent) {
+      expect(sent).toBeGreaterThanOrEqual(timing.checkAnswered);
+      expect(sent).toBeLessThan(timing.shellAt);
+    }
+  });
+
   for (const fault of [
     { name: 'HTTP 401', answer: { status: 401, json: { msg: 'No autorizado' } }, tokenAfter: null },
     { name: 'no connection', answer: 'abort' as const, tokenAfter: null },

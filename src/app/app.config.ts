@@ -1,10 +1,10 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
-import { routes, tabSectionCode } from './app.routes';
-import { TAB_SECTION_CODE } from './core/guards/usuario.guard';
+import { homeTabStart, routes, tabSectionCode } from './app.routes';
+import { HOME_TAB_START, TAB_SECTION_CODE } from './core/guards/usuario.guard';
 import { provideIonic } from './core/ionic';
 import { TokenInterceptor } from './core/interceptors/token.interceptor';
 import { BASE_API_URL } from './core/services/base-api-url';
@@ -23,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([TokenInterceptor])),
     { provide: BASE_API_URL, useValue: environment.url },
     { provide: TAB_SECTION_CODE, useValue: tabSectionCode },
+    { provide: HOME_TAB_START, useFactory: homeTabStart, deps: [Injector] },
     // Takes the painting (and a phone's launch screen) away once the first screen is shown; starts the phone's frame.
     provideStartUp(),
   ],

@@ -4,7 +4,7 @@ import { AuthenticationService } from '../services/authentication.service';
 import { PreferencesService } from '../services/preferences.service';
 import { RootNavigation } from '../services/root-navigation.service';
 import { IntroGuard } from './intro.guard';
-import { TAB_SECTION_CODE, UsuarioGuard } from './usuario.guard';
+import { HOME_TAB_START, TAB_SECTION_CODE, UsuarioGuard } from './usuario.guard';
 
 const route: Route = {};
 const segments: UrlSegment[] = [];
@@ -33,14 +33,17 @@ const at = (...paths: string[]) => paths.map((path) => new UrlSegment(path, {}))
 describe('UsuarioGuard', () => {
   let validaToken: ReturnType<typeof vi.fn>;
   let sectionCode: ReturnType<typeof vi.fn>;
+  let homeStart: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     validaToken = vi.fn();
     sectionCode = vi.fn().mockResolvedValue(undefined);
+    homeStart = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthenticationService, useValue: { validaToken } },
         { provide: TAB_SECTION_CODE, useValue: sectionCode },
+        { provide: HOME_TAB_START, useValue: homeStart },
       ],
     });
   });
@@ -62,10 +65,20 @@ describe('UsuarioGuard', () => {
       await vi.waitFor(() => expect(sectionCode.mock.calls).toEqual([[homeTab]]));
       check.resolve(true);
       expect(await settled(answer)).toBe(false);
+      // The home tab's loads follow the check's pass, never before.
+      expect(homeStart).not.toHaveBeenCalled();
       code.resolve();
       expect(await answer).toBe(true);
+      expect(homeStart.mock.calls).toEqual(homeTab ? [['kept']] : []);
     },
   );
+
+  it("allows when the home tab's loads cannot be started: the tab asks for them itself", async () => {
+    await TestBed.inject(PreferencesService).set('my-token', 'kept');
+    validaToken.mockResolvedValue(true);
+    homeStart.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await consult(UsuarioGuard)).toBe(true);
+  });
 
   it("allows when the section's code cannot be fetched: the router reports that itself", async () => {
     await TestBed.inject(PreferencesService).set('my-token', 'kept');
@@ -79,6 +92,7 @@ describe('UsuarioGuard', () => {
     validaToken.mockResolvedValue(false);
     sectionCode.mockReturnValue(new Promise(() => undefined));
     expect(await consult(UsuarioGuard)).toBe(false);
+    expect(homeStart).not.toHaveBeenCalled();
   });
 
   it('fetches nothing of the section without a stored session', async () => {

@@ -15,6 +15,15 @@ export const TAB_SECTION_CODE = new InjectionToken<(homeTab: boolean) => Promise
   factory: () => () => Promise.resolve(),
 });
 
+/**
+ * Starts the home tab's loads for a session that has passed the check (the route table provides it,
+ * with the tab's code). Nothing by default.
+ */
+export const HOME_TAB_START = new InjectionToken<(token: string) => Promise<unknown>>('home tab start', {
+  providedIn: 'root',
+  factory: () => () => Promise.resolve(),
+});
+
 /** Whether the address below `tabs` (its segments from `tabs` on) opens the home tab. */
 function toHomeTab(segments: readonly { path: string }[]): boolean {
   return segments.length < 2 || segments[1]?.path === 'tab1';
@@ -27,16 +36,26 @@ function toHomeTab(segments: readonly { path: string }[]): boolean {
  * answer, so that on a pass the tab shell is created, in a task of its own, without first running
  * the code of its modules. A failed load is the router's to report when it loads the section
  * itself. Without a stored session the check answers at once, and nothing of the section is fetched.
+ *
+ * On a pass on the way to the home tab, the tab's loads are started at once (`HOME_TAB_START`):
+ * their answers travel while the shell and the tab are created.
  */
 export const UsuarioGuard: CanMatchFn = onceAllowed('tabs', async (_route, segments) => {
   const load = inject(TAB_SECTION_CODE);
-  const code = inject(PreferencesService)
+  const homeStart = inject(HOME_TAB_START);
+  const homeTab = toHomeTab(segments);
+  const token = inject(PreferencesService)
     .get(MY_TOKEN)
-    .then((token) => (token ? load(toHomeTab(segments)) : undefined))
-    .catch(() => undefined);
+    .catch(() => null);
+  const code = token.then((stored) => (stored ? load(homeTab) : undefined)).catch(() => undefined);
   const allowed = await inject(AuthenticationService).validaToken();
   if (allowed) {
     await code;
+    const stored = await token;
+    if (stored && homeTab) {
+      // With the code in, this only sends the requests: they leave before the shell is created.
+      await homeStart(stored).catch(() => undefined);
+    }
     await nextTask();
   }
   return allowed;

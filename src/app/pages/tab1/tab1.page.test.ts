@@ -1,4 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -9,6 +10,7 @@ import { NegociodetalleComponent } from '../../components/negociodetalle/negocio
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { Nivel } from '../../core/models/negocio';
 import { PuntoLocal } from '../../core/models/puntos';
+import { HOME_REPLIES_FRESH_MS, HomeStartService } from '../../core/services/home-start.service';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
@@ -267,6 +269,68 @@ describe('Tab1Page', () => {
       await vi.waitFor(() => expect(slow!.events).toEqual(['present', 'dismiss']));
       expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['primera']);
       expect(loadings.dismiss).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the replies started with the session check', () => {
+    /** Starts the loads as the session check's pass does, and answers them. */
+    async function startedAndAnswered(token = 'tok-1'): Promise<void> {
+      TestBed.inject(HomeStartService).start(token);
+      (await nextRequest(backend, CODES)).flush({ status: 1, data: [{ id: 5, file: 'c.svg' }] });
+      (await nextRequest(backend, promos(1))).flush({ status: 1, data: [{ id: 9, file: 'p.svg', local: CAFE }] });
+      (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(1, 'temprana')] });
+    }
+
+    /** The tab created and drawn once, as the router does. */
+    function createdAndDrawn(): Tab1Page {
+      const page = create();
+      TestBed.inject(ApplicationRef).tick();
+      return page;
+    }
+
+    it('are what the first load shows, under its "Espere...", without asking again; the next load asks', async () => {
+      await startedAndAnswered();
+      const page = create();
+      // Not before the empty tab is drawn: the cards come in a task of their own.
+      await settle();
+      expect(page.listaCodPro()).toBeUndefined();
+      expect(loadings.created).toEqual([]);
+      TestBed.inject(ApplicationRef).tick();
+      await vi.waitFor(() => expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['temprana']));
+      await vi.waitFor(() => expect(page.listaPromociones()).toEqual([{ id: 9, file: 'p.svg', local: CAFE }]));
+      expect(page.listaCodPro()).toEqual([{ id: 5, file: 'c.svg' }]);
+      expect(loadings.created.map((l) => l.options)).toEqual([{ mode: 'ios', message: 'Espere...' }]);
+      await page.primeraCarga;
+      backend.expectNone(() => true);
+
+      void page.puntoslocales();
+      await answerSideLoads();
+      (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(2, 'nueva')] });
+      await vi.waitFor(() => expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['nueva']));
+    });
+
+    it.each([
+      { case: 'another session', token: 'tok-viejo', later: 0 },
+      { case: 'too old', token: 'tok-1', later: HOME_REPLIES_FRESH_MS },
+    ])('are not shown when they are for $case: the tab asks itself', async ({ token, later }) => {
+      await startedAndAnswered(token);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + later);
+      const page = createdAndDrawn();
+      await answerSideLoads();
+      (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(2, 'propia')] });
+      await vi.waitFor(() => expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['propia']));
+      vi.restoreAllMocks();
+    });
+
+    it('leave the promotions to the tab when the city was changed after they were asked for', async () => {
+      await startedAndAnswered();
+      await TestBed.inject(LocalDataService).set('idciudad_instorage', 2);
+      const page = createdAndDrawn();
+      (await nextRequest(backend, promos(2))).flush({ status: 1, data: [{ id: 3, file: 'q.svg', local: CAFE }] });
+      await vi.waitFor(() => expect(page.listaPromociones()).toEqual([{ id: 3, file: 'q.svg', local: CAFE }]));
+      await page.primeraCarga;
+      expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['temprana']);
+      backend.expectNone(() => true);
     });
   });
 

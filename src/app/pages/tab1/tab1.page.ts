@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,8 +27,9 @@ import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { DatosNotificacion, PushService } from '../../core/services/push.service';
+import { HomeReplies, HomeStartService, promocionesMostradas } from '../../core/services/home-start.service';
 import { SessionService } from '../../core/services/session.service';
-import { whenIdle } from '../../core/idle';
+import { nextTask, whenIdle } from '../../core/idle';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
@@ -77,6 +78,7 @@ export class Tab1Page {
   private readonly modales = inject(ModalesService);
   private readonly notice = inject(NoticeService);
   private readonly nav = inject(NavController);
+  private readonly homeStart = inject(HomeStartService);
 
   readonly token = signal('');
   readonly recogerPuntos = signal<RespuestaPuntosLocal | null | undefined>(undefined);
@@ -107,6 +109,9 @@ export class Tab1Page {
     }));
   });
 
+  /** A task after the tab's first drawing: replies that are already in are drawn in a task of their own. */
+  private readonly dibujada = new Promise<void>((resolve) => afterNextRender(() => resolve())).then(nextTask);
+
   constructor() {
     addIcons({ alertCircle, gift, informationCircle, informationCircleOutline });
     this.primeraCarga = this.iniciar();
@@ -134,12 +139,17 @@ export class Tab1Page {
     if (stored) {
       this.token.set(stored);
     }
-    void this.listarcodpro();
-    await this.listarpromociones().catch(() => undefined);
+    // The first load after the session check takes the replies started with its pass, once the empty tab is drawn.
+    const early = this.homeStart.take(this.token());
+    if (early) {
+      await this.dibujada;
+    }
+    void this.listarcodpro(early);
+    await this.listarpromociones(early).catch(() => undefined);
     try {
       await this.loading.around(
         async () => {
-          const reply = await firstValueFrom(this.puntosService.getPuntosLocal(this.token()));
+          const reply = await (early?.puntos ?? firstValueFrom(this.puntosService.getPuntosLocal(this.token())));
           // Set on arrival rather than after the indicator has gone, so that the reply that arrives last decides.
           this.recogerPuntos.set(reply);
           if (reply) {
@@ -153,9 +163,9 @@ export class Tab1Page {
     }
   }
 
-  async listarcodpro(): Promise<void> {
+  async listarcodpro(early?: HomeReplies): Promise<void> {
     try {
-      const reply = await firstValueFrom(this.negocios.getListCodProd(this.token()));
+      const reply = await (early?.codigos ?? firstValueFrom(this.negocios.getListCodProd(this.token())));
       if (esExito(reply)) {
         this.listaCodPro.set(registros(reply.data));
       }
@@ -165,12 +175,11 @@ export class Tab1Page {
   }
 
   /** Resolves once the city is read and the request started; its reply updates the list whenever it arrives. */
-  async listarpromociones(): Promise<void> {
+  async listarpromociones(early?: HomeReplies): Promise<void> {
     const idciudad = await ciudadElegida(this.localData);
-    void firstValueFrom(this.negocios.getListPromociones(idciudad, this.token())).then(
-      (reply) =>
-        // A promotion without its business could not open it.
-        this.listaPromociones.set(esExito(reply) ? registros(reply.data, (p) => esRegistro(p['local'])) : []),
+    const asked = early && (await early.idciudad.catch(() => undefined)) === idciudad ? early.promociones : undefined;
+    void (asked ?? firstValueFrom(this.negocios.getListPromociones(idciudad, this.token()))).then(
+      (reply) => this.listaPromociones.set(promocionesMostradas(reply)),
       () => undefined,
     );
   }

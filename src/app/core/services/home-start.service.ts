@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { CodigoPromocional, Promocion } from '../models/negocio';
+import { RespuestaPuntosLocal } from '../models/puntos';
+import { RespuestaApi, esExito, esRegistro, registros } from '../models/respuesta-api';
+import { SIN_IMAGEN, imageAddress } from '../pipes/imagen.pipe';
+import { ciudadElegida } from './ciudad';
+import { LocalDataService } from './local-data.service';
+import { NegociosService } from './negocios.service';
+import { PuntosService } from './puntos.service';
+
+/** The home tab's first replies, asked for before the tab exists. */
+export interface HomeReplies {
+  codigos: Promise<RespuestaApi<CodigoPromocional[]>>;
+  /** Read before the promotions are asked for: they are the chosen city's. */
+  idciudad: Promise<number>;
+  promociones: Promise<RespuestaApi<Promocion[]>>;
+  puntos: Promise<RespuestaPuntosLocal>;
+}
+
+/** The promotions the home tab shows of a reply: a promotion without its business could not open it. */
+export function promocionesMostradas(reply: RespuestaApi<Promocion[]>): Promocion[] {
+  return esExito(reply) ? registros(reply.data, (p) => esRegistro(p['local'])) : [];
+}
+
+/** Replies older than this are not shown: the tab asks again. */
+export const HOME_REPLIES_FRESH_MS = 10_000;
+
+/**
+ * The home tab's three loads, started as soon as the session check has passed on the way to the
+ * tab, so that their answers travel while the tab shell and the tab are created. They are sent in
+ * the tab's own order; the tab takes them once, for the same session, while they are fresh, and
+ * otherwise asks the backend itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeStartService {
+  private readonly localData = inject(LocalDataService);
+  private readonly negocios = inject(NegociosService);
+  private readonly puntosService = inject(PuntosService);
+  private pending: { token: string; at: number; replies: HomeReplies } | undefined;
+
+  start(token: string): void {
+    const codigos = firstValueFrom(this.negocios.getListCodProd(token));
+    const idciudad = ciudadElegida(this.localData);
+    const promociones = idciudad.then((id) => firstValueFrom(this.negocios.getListPromociones(id, token)));
+    // The points once the promotions are asked for, as the tab asks for them.
+    const puntos = idciudad.catch(() => undefined).then(() => firstValueFrom(this.puntosService.getPuntosLocal(token)));
+    // The first promotion's picture, the largest on the tab, is asked for with its reply: the carousel's first
+    // slide then draws with it.
+    promociones.then(
+      (reply) => {
+        const primera = promocionesMostradas(reply)[0];
+        if (primera) {
+          new Image().src = imageAddress(primera.file, SIN_IMAGEN);
+        }
+      },
+      () => undefined,
+    );
+    const replies = { codigos, idciudad, promociones, puntos };
+    // Replies that nobody takes are no unhandled failure; whoever takes one still sees its failure.
+    for (const reply of Object.values(replies)) {
+      reply.catch(() => undefined);
+    }
+    this.pending = { token, at: Date.now(), replies };
+  }
+
+  /** The replies started for this session, once, while fresh. */
+  take(token: string): HomeReplies | undefined {
+    const pending = this.pending;
+    this.pending = undefined;
+    return pending && pending.token === token && Date.now() - pending.at < HOME_REPLIES_FRESH_MS
+      ? pending.replies
+      : undefined;
+  }
+}
