@@ -6,6 +6,7 @@ import { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { appLinkRoutes } from './app-links.js';
 import { Clock, systemClock } from './clock.js';
+import { compressed } from './compression.js';
 import { ServerConfig } from './config.js';
 import { Db, isBusy, isFull, retryBusy } from './db.js';
 import { LoginGuard } from './logins.js';
@@ -119,6 +120,9 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
   });
 
   limitConnections(app.server, config.connectionsPerAddress);
+
+  // The API's answers and the drawn pictures travel compressed, as the build's files do.
+  app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
 
   const origins = new Set(config.corsOrigins.concat(new URL(config.publicUrl).origin));
   const addressRate = new RequestRate(clock, config.addressRequests);

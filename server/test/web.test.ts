@@ -1,4 +1,5 @@
 import net from 'node:net';
+import zlib from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FRIEND, Server, bearer, login, makeServer } from './helpers.js';
 
@@ -71,6 +72,50 @@ describe('web, pictures and bad input', () => {
       expect(page.body).toContain('<title>Zorvel</title>');
     }
     expect((await s.app.inject('/../server/src/app.ts')).body).not.toContain('buildApp');
+  });
+
+  describe('compressed answers', () => {
+    const decoded = (body: Buffer, encoding: unknown) =>
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(body).toString()
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(body).toString()
+          : body.toString();
+
+    it.each([
+      { accept: 'gzip, deflate, br', encoding: 'br' },
+      { accept: 'gzip', encoding: 'gzip' },
+      { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+      { accept: 'identity', encoding: undefined },
+      { accept: undefined, encoding: undefined },
+    ])('the points list for "$accept" goes as $encoding, with the same content', async ({ accept, encoding }) => {
+      const token = await login(s.app);
+      const plain = await s.app.inject({ url: '/api/puntos-local', headers: bearer(token) });
+      const headers = { ...bearer(token), ...(accept ? { 'accept-encoding': accept } : {}) };
+      const reply = await s.app.inject({ url: '/api/puntos-local', headers });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(JSON.parse(decoded(reply.rawPayload, encoding))).toEqual(plain.json());
+      if (encoding) {
+        expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+      }
+    });
+
+    it("compresses the drawn pictures too, and leaves short answers and the build's files as they are", async () => {
+      const headers = { 'accept-encoding': 'gzip, br' };
+      const picture = await s.app.inject({ url: '/img/promos/cafe-central-1.svg', headers });
+      expect(picture.headers['content-encoding']).toBe('br');
+      expect(decoded(picture.rawPayload, 'br')).toContain('<svg');
+      const short = await s.app.inject({ url: '/api/no-existe', headers });
+      expect(short.headers['content-encoding']).toBeUndefined();
+      expect(short.json()).toEqual({ msg: 'Recurso no encontrado.' });
+      // Compressed on disk already: sent as it is there, not compressed twice.
+      const script = await s.app.inject({ url: '/main-ABCDEFGH.js', headers });
+      expect(script.headers['content-encoding']).toBe('br');
+      expect(script.body).toBe('brotli-bytes');
+    });
   });
 
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
