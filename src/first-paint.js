@@ -46,8 +46,9 @@
     }
   }
 
+  var painting = screenToPaint();
   var holder = document.getElementById('first-paint');
-  var screen = document.getElementById('first-paint-' + screenToPaint());
+  var screen = document.getElementById('first-paint-' + painting);
   if (holder && screen) holder.appendChild(screen.content.cloneNode(true));
 
   var list = document.querySelector('meta[name="app-files"]');
@@ -149,7 +150,9 @@
   requestAnimationFrame(function () {
     painted(function () {
       requestAnimationFrame(function () {
-        picturesLoaded().then(startApp);
+        // The neutral screen is only a wait: its logo does not hold the app back.
+        if (painting === 'espera') startApp();
+        else picturesLoaded().then(startApp);
       });
     });
   });
