@@ -1,13 +1,21 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injector, Injectable, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { onFirstUse } from '../first-use';
 
-/** Short notices that close by themselves, all alike: iOS style, at the bottom. */
+/**
+ * Short notices that close by themselves, all alike: iOS style, at the bottom. Ionic's toast comes
+ * with the first notice, not with the screens that may show one (the tab shell's share button).
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+
+  private readonly controller: () => Promise<ToastController> = onFirstUse(() =>
+    import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)),
+  );
 
   async show(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toastController.create({ mode: 'ios', position: 'bottom', message, duration });
+    const toast = await (await this.controller()).create({ mode: 'ios', position: 'bottom', message, duration });
     await toast.present();
   }
 }
