@@ -4,7 +4,6 @@ import { FocusWhileShownDirective } from './directives/focus-while-shown.directi
 import { LogoFallbackDirective } from './directives/logo-fallback.directive';
 import { TruncateTextDirective } from './directives/truncate-text.directive';
 import { UpperCaseInputDirective } from './directives/upper-case-input.directive';
-import { ModalComponent } from './modal/modal.component';
 import { SplitPipe } from './pipes/split.pipe';
 
 const SHARED = [
@@ -13,10 +12,12 @@ const SHARED = [
   FocusWhileShownDirective,
   TruncateTextDirective,
   UpperCaseInputDirective,
-  ModalComponent,
 ];
 
-/** Presentation shared by several screens; it brings the core pipes along. */
+/**
+ * Presentation shared by several screens; it brings the core pipes along. The level modal
+ * (`ModalComponent`) is not in it: it brings Ionic's modal, which the screens fetch on first use.
+ */
 @NgModule({
   imports: [PipesModule, ...SHARED],
   exports: [PipesModule, ...SHARED],
