@@ -4,8 +4,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import type { SwiperOptions } from 'swiper/types';
@@ -39,6 +37,16 @@ const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
 
 // The detail screens come on first use: the cards do not wait for their code.
 const puntoDetalleCode = () => import('../../components/puntodetalle/puntodetalle.component');
+
+/**
+ * Ionic's pull to refresh, set up after the first load: the cards do not wait for its code. The
+ * tab uses its elements as they are (they only emit `ionRefresh`), so its Angular wrapper is not needed.
+ */
+const refresherCode = () =>
+  Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then((elements) => elements.forEach((element) => element.defineCustomElement()));
 const negocioDetalleCode = () => import('../../components/negociodetalle/negociodetalle.component');
 
 /** An entry of the points list that is an account at a business; anything else has nothing to draw. */
@@ -49,18 +57,7 @@ function esCuenta(punto: unknown): punto is PuntoLocal {
 /** The home tab: one card per business at which the customer holds points. */
 @Component({
   selector: 'app-tab1',
-  imports: [
-    PipesModule,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    IonButton,
-    SharedModule,
-    SwiperDirective,
-  ],
+  imports: [PipesModule, IonContent, IonCard, IonCardContent, IonIcon, IonButton, SharedModule, SwiperDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'tab1.page.html',
   styleUrl: 'tab1.page.scss',
@@ -123,6 +120,8 @@ export class Tab1Page {
     const carga = this.puntoslocales();
     void this.initnotifications();
     await carga;
+    // Without its code (no connection) the tab stays as it is, with nothing to pull.
+    await refresherCode().catch(() => undefined);
     this.refrescable.set(true);
     // Then, once the browser is idle, the detail screens, the modal controller and the carousel kit are fetched, so
     // that a tap does not wait.
