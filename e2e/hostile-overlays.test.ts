@@ -140,9 +140,17 @@ test.describe('texts that reach an alert, a notice, a toast or a loading indicat
     test(`${kind === 'ion-toast' ? 'toast' : 'loading indicator'}: a message with markup`, async ({
       page,
       request,
+      context,
     }) => {
       // No backend or customer text reaches these today; the app's own Ionic set-up is what keeps one as text.
       await openHome(page, await signIn(request));
+      if (kind === 'ion-toast') {
+        // Ionic's toast comes with the app's first notice: the share button's, where there is no share sheet.
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+        await page.getByRole('button', { name: 'Compartir' }).click();
+        await expect(page.locator('ion-toast')).toBeVisible();
+      }
       await page.getByRole('button', { name: 'Gana puntos' }).click();
       const modal = page.locator('ion-modal.dialog-modal');
       await expect(modal).toBeVisible();

@@ -96,6 +96,10 @@ test.describe('start-up', () => {
       .poll(() => ['Negocios afiliados', 'Mis puntos Zorvel'].map((text) => scripts.some((s) => s.includes(text))))
       .toEqual([true, true]);
     await expect(page.locator('app-tabs, app-tab1')).toHaveCount(0);
+    // What the first screen does not show comes later, on first use: Ionic's modal, toast, pull to refresh and the
+    // point detail's segment buttons (each named by a class of its own styles).
+    const later = ['modal-wrapper', 'toast-wrapper', 'refresher-pulling', 'segment-button-indicator'];
+    expect(later.filter((style) => scripts.some((s) => s.includes(style)))).toEqual([]);
 
     await release();
     await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
