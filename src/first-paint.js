@@ -46,9 +46,8 @@
     }
   }
 
-  var painting = screenToPaint();
   var holder = document.getElementById('first-paint');
-  var screen = document.getElementById('first-paint-' + painting);
+  var screen = document.getElementById('first-paint-' + screenToPaint());
   if (holder && screen) holder.appendChild(screen.content.cloneNode(true));
 
   var list = document.querySelector('meta[name="app-files"]');
@@ -150,9 +149,7 @@
   requestAnimationFrame(function () {
     painted(function () {
       requestAnimationFrame(function () {
-        // The neutral screen is only a wait: its logo does not hold the app back.
-        if (painting === 'espera') startApp();
-        else picturesLoaded().then(startApp);
+        picturesLoaded().then(startApp);
       });
     });
   });
