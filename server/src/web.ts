@@ -1,6 +1,7 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { accepts, varyOnEncoding } from './compression.js';
 import { ServerConfig } from './config.js';
 
 const TYPES: Record<string, string> = {
@@ -49,15 +50,15 @@ function resolveFile(root: string, urlPath: string): string | undefined {
 }
 
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  reply.header('Content-Type', type).header('Cache-Control', cacheControl).header('Vary', 'Accept-Encoding');
-  for (const [encoding, suffix] of [
+  reply.header('Content-Type', type).header('Cache-Control', cacheControl);
+  varyOnEncoding(reply);
+  for (const [name, suffix] of [
     ['br', '.br'],
     ['gzip', '.gz'],
   ] as const) {
-    if (accepted.includes(encoding) && fs.existsSync(file + suffix)) {
-      return reply.header('Content-Encoding', encoding).send(fs.readFileSync(file + suffix));
+    if (accepts(request, name) && fs.existsSync(file + suffix)) {
+      return reply.header('Content-Encoding', name).send(fs.readFileSync(file + suffix));
     }
   }
   return reply.send(fs.readFileSync(file));

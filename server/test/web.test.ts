@@ -1,6 +1,10 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
+import { compressed } from '../src/compression.js';
 import { FRIEND, Server, bearer, login, makeServer } from './helpers.js';
 
 describe('web, pictures and bad input', () => {
@@ -103,6 +107,29 @@ describe('web, pictures and bad input', () => {
       }
     });
 
+    it.each([
+      { size: 511, encoding: undefined },
+      { size: 512, encoding: 'br' },
+    ])('a body of $size bytes goes as $encoding', async ({ size, encoding }) => {
+      const app = Fastify();
+      app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
+      app.get('/x', async (_request, reply) => reply.type('application/json').send('"' + 'a'.repeat(size - 2) + '"'));
+      const reply = await app.inject({ url: '/x', headers: { 'accept-encoding': 'br' } });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(decoded(reply.rawPayload, encoding))).toHaveLength(size - 2);
+    });
+
+    it('keeps the CORS Vary of an answer to the phone, and sends no compressed body on a preflight', async () => {
+      const token = await login(s.app);
+      const origin = 'capacitor://localhost';
+      const headers = { ...bearer(token), origin, 'accept-encoding': 'br' };
+      const reply = await s.app.inject({ url: '/api/puntos-local', headers });
+      expect(reply.headers['vary']).toBe('Origin, Accept-Encoding');
+      const preflight = await s.app.inject({ method: 'OPTIONS', url: '/api/puntos-local', headers });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['content-encoding']).toBeUndefined();
+    });
+
     it("compresses the drawn pictures too, and leaves short answers and the build's files as they are", async () => {
       const headers = { 'accept-encoding': 'gzip, br' };
       const picture = await s.app.inject({ url: '/img/promos/cafe-central-1.svg', headers });
@@ -111,10 +138,17 @@ describe('web, pictures and bad input', () => {
       const short = await s.app.inject({ url: '/api/no-existe', headers });
       expect(short.headers['content-encoding']).toBeUndefined();
       expect(short.json()).toEqual({ msg: 'Recurso no encontrado.' });
-      // Compressed on disk already: sent as it is there, not compressed twice.
-      const script = await s.app.inject({ url: '/main-ABCDEFGH.js', headers });
-      expect(script.headers['content-encoding']).toBe('br');
-      expect(script.body).toBe('brotli-bytes');
+      // A picture of the build with its copy compressed on disk goes as that copy, not compressed twice.
+      fs.writeFileSync(path.join(s.config.webRoot, 'assets-mark.svg'), `<svg>${'<g/>'.repeat(300)}</svg>`);
+      fs.writeFileSync(path.join(s.config.webRoot, 'assets-mark.svg.br'), 'brotli-bytes');
+      const built = await s.app.inject({ url: '/assets-mark.svg', headers });
+      expect(built.headers['content-encoding']).toBe('br');
+      expect(built.body).toBe('brotli-bytes');
+      expect(built.headers['vary']).toBe('Accept-Encoding');
+      // Without that copy, or for a client that takes no Brotli, the way the client accepts.
+      const gz = await s.app.inject({ url: '/assets-mark.svg', headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(decoded(gz.rawPayload, 'gzip')).toContain('<g/>');
     });
   });
 
