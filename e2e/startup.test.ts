@@ -130,6 +130,8 @@ test.describe('start-up', () => {
 
     await release();
     await expect(page.locator('app-tab1 ion-card.cuenta').first()).toBeVisible();
+    // Nor asked again by the tab afterwards.
+    await page.waitForLoadState('networkidle');
     expect(asked).toEqual(['user-profile', 'listar-cpromocionales', 'listar-promciones', 'puntos-local']);
     const timing = await page.evaluate(() => {
       const at = (name: string) =>

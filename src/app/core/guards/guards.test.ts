@@ -65,13 +65,24 @@ describe('UsuarioGuard', () => {
       await vi.waitFor(() => expect(sectionCode.mock.calls).toEqual([[homeTab]]));
       check.resolve(true);
       expect(await settled(answer)).toBe(false);
-      // The home tab's loads follow the check's pass, never before.
-      expect(homeStart).not.toHaveBeenCalled();
       code.resolve();
       expect(await answer).toBe(true);
       expect(homeStart.mock.calls).toEqual(homeTab ? [['kept']] : []);
     },
   );
+
+  it("sends the home tab's loads only once the check has passed, even with the code in before", async () => {
+    await TestBed.inject(PreferencesService).set('my-token', 'kept');
+    const check = pending<boolean>();
+    validaToken.mockReturnValue(check.promise);
+    const answer = consult(UsuarioGuard);
+    await vi.waitFor(() => expect(sectionCode).toHaveBeenCalled());
+    expect(await settled(answer)).toBe(false);
+    expect(homeStart).not.toHaveBeenCalled();
+    check.resolve(true);
+    expect(await answer).toBe(true);
+    expect(homeStart.mock.calls).toEqual([['kept']]);
+  });
 
   it("allows when the home tab's loads cannot be started: the tab asks for them itself", async () => {
     await TestBed.inject(PreferencesService).set('my-token', 'kept');
@@ -85,6 +96,8 @@ describe('UsuarioGuard', () => {
     validaToken.mockResolvedValue(true);
     sectionCode.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
     expect(await consult(UsuarioGuard)).toBe(true);
+    // Nor does the guard start the home tab's loads without the tab's code: the tab asks, once it is there.
+    expect(homeStart).not.toHaveBeenCalled();
   });
 
   it("refuses without waiting for the section's code", async () => {

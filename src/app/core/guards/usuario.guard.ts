@@ -47,13 +47,13 @@ export const UsuarioGuard: CanMatchFn = onceAllowed('tabs', async (_route, segme
   const token = inject(PreferencesService)
     .get(MY_TOKEN)
     .catch(() => null);
-  const code = token.then((stored) => (stored ? load(homeTab) : undefined)).catch(() => undefined);
+  const code = token.then((stored) => (stored ? load(homeTab).then(() => true) : false)).catch(() => false);
   const allowed = await inject(AuthenticationService).validaToken();
   if (allowed) {
-    await code;
+    const loaded = await code;
     const stored = await token;
-    if (stored && homeTab) {
-      // With the code in, this only sends the requests: they leave before the shell is created.
+    if (loaded && stored && homeTab) {
+      // With the code in, this only starts the requests, before the shell is created. Without it, the tab asks.
       await homeStart(stored).catch(() => undefined);
     }
     await nextTask();

@@ -33,6 +33,7 @@ describe('HomeStartService', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   /** The requests sent so far, in order. */
@@ -61,14 +62,35 @@ describe('HomeStartService', () => {
   });
 
   it.each([
-    { case: 'for another session', token: 'tok-2', later: 0 },
-    { case: 'once they are too old to show', token: 'tok-1', later: HOME_REPLIES_FRESH_MS },
-  ])('hands nothing over $case', ({ token, later }) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    { case: 'for another session', token: 'tok-2', later: 0, given: false },
+    { case: 'once they are too old to show', token: 'tok-1', later: HOME_REPLIES_FRESH_MS, given: false },
+    { case: 'just before they are too old', token: 'tok-1', later: HOME_REPLIES_FRESH_MS - 1, given: true },
+  ])('hands them over or not $case', ({ token, later, given }) => {
+    const now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(now);
     service.start('tok-1');
-    vi.setSystemTime(Date.now() + later);
-    expect(service.take(token)).toBeUndefined();
+    clock.mockReturnValue(now + later);
+    expect(service.take(token) !== undefined).toBe(given);
     // Nor afterwards: the replies are not kept for anyone else.
+    expect(service.take('tok-1')).toBeUndefined();
+  });
+
+  it('sends them once for two starts of the same session, and again for another session', async () => {
+    service.start('tok-1');
+    service.start('tok-1');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent().map((r) => r.request.urlWithParams)).toEqual([CODES, promos(1), POINTS]);
+    service.start('tok-2');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent().map((r) => r.request.headers.get('Authorization'))).toEqual(Array(3).fill('Bearer tok-2'));
+    expect(service.take('tok-1')).toBeUndefined();
+  });
+
+  it('keeps nothing once they are too old, even when no tab takes them', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    service.start('tok-1');
+    vi.advanceTimersByTime(HOME_REPLIES_FRESH_MS);
+    vi.useRealTimers();
     expect(service.take('tok-1')).toBeUndefined();
   });
 

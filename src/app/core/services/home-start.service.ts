@@ -23,7 +23,7 @@ export function promocionesMostradas(reply: RespuestaApi<Promocion[]>): Promocio
   return esExito(reply) ? registros(reply.data, (p) => esRegistro(p['local'])) : [];
 }
 
-/** Replies older than this are not shown: the tab asks again. */
+/** Loads started longer ago than this are not shown, nor kept: the tab asks again. */
 export const HOME_REPLIES_FRESH_MS = 10_000;
 
 /**
@@ -37,11 +37,17 @@ export class HomeStartService {
   private readonly localData = inject(LocalDataService);
   private readonly negocios = inject(NegociosService);
   private readonly puntosService = inject(PuntosService);
-  private pending: { token: string; at: number; replies: HomeReplies } | undefined;
+  private pending:
+    { token: string; at: number; replies: HomeReplies; expiry: ReturnType<typeof setTimeout> } | undefined;
 
+  /** Starts the loads, unless they are already under way for this session. */
   start(token: string): void {
+    if (this.pending?.token === token && this.fresh(this.pending.at)) {
+      return;
+    }
+    this.drop();
     const codigos = firstValueFrom(this.negocios.getListCodProd(token));
-    const idciudad = ciudadElegida(this.localData);
+    const idciudad = this.localData.create().then(() => ciudadElegida(this.localData));
     const promociones = idciudad.then((id) => firstValueFrom(this.negocios.getListPromociones(id, token)));
     // The points once the promotions are asked for, as the tab asks for them.
     const puntos = idciudad.catch(() => undefined).then(() => firstValueFrom(this.puntosService.getPuntosLocal(token)));
@@ -61,15 +67,24 @@ export class HomeStartService {
     for (const reply of Object.values(replies)) {
       reply.catch(() => undefined);
     }
-    this.pending = { token, at: Date.now(), replies };
+    // Not kept for a tab that never comes (another address in the meantime).
+    const expiry = setTimeout(() => this.drop(), HOME_REPLIES_FRESH_MS);
+    this.pending = { token, at: performance.now(), replies, expiry };
   }
 
   /** The replies started for this session, once, while fresh. */
   take(token: string): HomeReplies | undefined {
     const pending = this.pending;
+    this.drop();
+    return pending && pending.token === token && this.fresh(pending.at) ? pending.replies : undefined;
+  }
+
+  private fresh(at: number): boolean {
+    return performance.now() - at < HOME_REPLIES_FRESH_MS;
+  }
+
+  private drop(): void {
+    clearTimeout(this.pending?.expiry);
     this.pending = undefined;
-    return pending && pending.token === token && Date.now() - pending.at < HOME_REPLIES_FRESH_MS
-      ? pending.replies
-      : undefined;
   }
 }

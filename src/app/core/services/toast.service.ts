@@ -14,8 +14,13 @@ export class ToastService {
     import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)),
   );
 
+  /** Shows the notice; when its code cannot be fetched (no connection) there is none, and no failure either. */
   async show(message: string, duration = 2000): Promise<void> {
-    const toast = await (await this.controller()).create({ mode: 'ios', position: 'bottom', message, duration });
+    const controller = await this.controller().catch(() => undefined);
+    if (!controller) {
+      return;
+    }
+    const toast = await controller.create({ mode: 'ios', position: 'bottom', message, duration });
     await toast.present();
   }
 }

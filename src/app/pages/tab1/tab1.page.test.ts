@@ -273,6 +273,8 @@ describe('Tab1Page', () => {
   });
 
   describe('the replies started with the session check', () => {
+    afterEach(() => vi.restoreAllMocks());
+
     /** Starts the loads as the session check's pass does, and answers them. */
     async function startedAndAnswered(token = 'tok-1'): Promise<void> {
       TestBed.inject(HomeStartService).start(token);
@@ -291,10 +293,11 @@ describe('Tab1Page', () => {
     it('are what the first load shows, under its "Espere...", without asking again; the next load asks', async () => {
       await startedAndAnswered();
       const page = create();
-      // Not before the empty tab is drawn: the cards come in a task of their own.
+      // Not before the empty tab is drawn: the cards come in a task of their own, under "Espere..." from the start.
       await settle();
       expect(page.listaCodPro()).toBeUndefined();
-      expect(loadings.created).toEqual([]);
+      expect(page.recogerPuntos()).toBeUndefined();
+      expect(loadings.created.map((l) => l.events)).toEqual([['present']]);
       TestBed.inject(ApplicationRef).tick();
       await vi.waitFor(() => expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['temprana']));
       await vi.waitFor(() => expect(page.listaPromociones()).toEqual([{ id: 9, file: 'p.svg', local: CAFE }]));
@@ -314,12 +317,23 @@ describe('Tab1Page', () => {
       { case: 'too old', token: 'tok-1', later: HOME_REPLIES_FRESH_MS },
     ])('are not shown when they are for $case: the tab asks itself', async ({ token, later }) => {
       await startedAndAnswered(token);
-      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + later);
+      const now = performance.now();
+      vi.spyOn(performance, 'now').mockReturnValue(now + later);
       const page = createdAndDrawn();
       await answerSideLoads();
       (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(2, 'propia')] });
       await vi.waitFor(() => expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['propia']));
-      vi.restoreAllMocks();
+    });
+
+    it('end the session like its own request would when the points were refused', async () => {
+      TestBed.inject(HomeStartService).start('tok-1');
+      (await nextRequest(backend, CODES)).flush({ status: 1, data: [] });
+      (await nextRequest(backend, promos(1))).flush({ status: 1, data: [] });
+      (await nextRequest(backend, POINTS)).flush({ msg: 'x' }, { status: 401, statusText: 'Unauthorized' });
+      createdAndDrawn();
+      await vi.waitFor(() => expect(nav.roots).toEqual(['/login_app']));
+      await vi.waitFor(async () => expect(await preferences.get('my-token')).toBeNull());
+      expect(loadings.created[0]!.events).toEqual(['present', 'dismiss']);
     });
 
     it('leave the promotions to the tab when the city was changed after they were asked for', async () => {

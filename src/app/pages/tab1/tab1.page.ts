@@ -28,6 +28,7 @@ import { DatosNotificacion, PushService } from '../../core/services/push.service
 import { HomeReplies, HomeStartService, promocionesMostradas } from '../../core/services/home-start.service';
 import { SessionService } from '../../core/services/session.service';
 import { nextTask, whenIdle } from '../../core/idle';
+import { onFirstUse } from '../../core/first-use';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
@@ -42,11 +43,12 @@ const puntoDetalleCode = () => import('../../components/puntodetalle/puntodetall
  * Ionic's pull to refresh, set up after the first load: the cards do not wait for its code. The
  * tab uses its elements as they are (they only emit `ionRefresh`), so its Angular wrapper is not needed.
  */
-const refresherCode = () =>
+const refresherCode = onFirstUse(() =>
   Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
-  ]).then((elements) => elements.forEach((element) => element.defineCustomElement()));
+  ]).then((elements) => elements.forEach((element) => element.defineCustomElement())),
+);
 const negocioDetalleCode = () => import('../../components/negociodetalle/negociodetalle.component');
 
 /** An entry of the points list that is an account at a business; anything else has nothing to draw. */
@@ -120,16 +122,28 @@ export class Tab1Page {
     const carga = this.puntoslocales();
     void this.initnotifications();
     await carga;
-    // Without its code (no connection) the tab stays as it is, with nothing to pull.
-    await refresherCode().catch(() => undefined);
-    this.refrescable.set(true);
+    await this.prepararRefresco();
     // Then, once the browser is idle, the detail screens, the modal controller and the carousel kit are fetched, so
-    // that a tap does not wait.
+    // that a tap does not wait (and the pull to refresh, when its code could not be fetched the first time).
     void whenIdle()
       .then(() =>
-        Promise.all([puntoDetalleCode(), negocioDetalleCode(), this.modales.controller(), prepararCarrusel()]),
+        Promise.all([
+          puntoDetalleCode(),
+          negocioDetalleCode(),
+          this.modales.controller(),
+          prepararCarrusel(),
+          this.prepararRefresco(),
+        ]),
       )
       .catch(() => undefined);
+  }
+
+  /** Sets the pull to refresh up once its code is in; without it (no connection) there is nothing to pull yet. */
+  private prepararRefresco(): Promise<void> {
+    return refresherCode().then(
+      () => this.refrescable.set(true),
+      () => undefined,
+    );
   }
 
   async puntoslocales(): Promise<void> {
@@ -138,11 +152,16 @@ export class Tab1Page {
     if (stored) {
       this.token.set(stored);
     }
-    // The first load after the session check takes the replies started with its pass, once the empty tab is drawn.
-    const early = this.homeStart.take(this.token());
-    if (early) {
-      await this.dibujada;
-    }
+    // The first load after the session check takes the replies started with its pass; they are drawn once the empty
+    // tab is, in a task of their own, and "Espere..." covers that wait as it covers a request's.
+    const taken = this.homeStart.take(this.token());
+    const drawn = <T>(reply: Promise<T>) => this.dibujada.then(() => reply);
+    const early: HomeReplies | undefined = taken && {
+      ...taken,
+      codigos: drawn(taken.codigos),
+      promociones: drawn(taken.promociones),
+      puntos: drawn(taken.puntos),
+    };
     void this.listarcodpro(early);
     await this.listarpromociones(early).catch(() => undefined);
     try {

@@ -9,7 +9,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * taken from their own modules. Ionic's takes them from its list of every component, and through
  * that list the bundler counts every Ionic component that any screen uses as part of the tab
  * section: the point detail's segment buttons and progress bar, the register screen's badge and
- * more came with the shell (about 10 kB gzip). Compare with Ionic's on an upgrade.
+ * more came with the shell (about 6 kB gzip). Compare with Ionic's on an upgrade.
  */
 @Component({
   // Ionic's own name: its page transitions and tab bar look for the element by it.
