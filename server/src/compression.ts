@@ -59,9 +59,7 @@ export async function compressed(request: FastifyRequest, reply: FastifyReply, p
   if (!encoding) {
     return payload;
   }
-  reply.header('Content-Encoding', encoding);
-  reply.removeHeader('content-length');
-  return encoding === 'br'
+  const packed = await (encoding === 'br'
     ? brotli(body, {
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
@@ -69,5 +67,9 @@ export async function compressed(request: FastifyRequest, reply: FastifyReply, p
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzip(body, { level: 6 });
+    : gzip(body, { level: 6 }));
+  // Only once the body is compressed: a failure leaves the answer as it was, labelled as it is.
+  reply.header('Content-Encoding', encoding);
+  reply.removeHeader('content-length');
+  return packed;
 }

@@ -119,15 +119,25 @@ describe('web, pictures and bad input', () => {
       expect(JSON.parse(decoded(reply.rawPayload, encoding))).toHaveLength(size - 2);
     });
 
-    it('keeps the CORS Vary of an answer to the phone, and sends no compressed body on a preflight', async () => {
+    it('keeps the CORS Vary of an answer to the phone', async () => {
       const token = await login(s.app);
-      const origin = 'capacitor://localhost';
-      const headers = { ...bearer(token), origin, 'accept-encoding': 'br' };
+      const headers = { ...bearer(token), origin: 'capacitor://localhost', 'accept-encoding': 'br' };
       const reply = await s.app.inject({ url: '/api/puntos-local', headers });
       expect(reply.headers['vary']).toBe('Origin, Accept-Encoding');
-      const preflight = await s.app.inject({ method: 'OPTIONS', url: '/api/puntos-local', headers });
-      expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['content-encoding']).toBeUndefined();
+    });
+
+    it.each([204, 304])('never labels a %i answer as compressed', async (status) => {
+      const app = Fastify();
+      app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
+      app.get('/x', async (_request, reply) =>
+        reply
+          .code(status)
+          .type('application/json')
+          .send('"' + 'a'.repeat(600) + '"'),
+      );
+      const reply = await app.inject({ url: '/x', headers: { 'accept-encoding': 'br' } });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-encoding']).toBeUndefined();
     });
 
     it("compresses the drawn pictures too, and leaves short answers and the build's files as they are", async () => {
@@ -146,9 +156,11 @@ describe('web, pictures and bad input', () => {
       expect(built.body).toBe('brotli-bytes');
       expect(built.headers['vary']).toBe('Accept-Encoding');
       // Without that copy, or for a client that takes no Brotli, the way the client accepts.
-      const gz = await s.app.inject({ url: '/assets-mark.svg', headers: { 'accept-encoding': 'gzip' } });
-      expect(gz.headers['content-encoding']).toBe('gzip');
-      expect(decoded(gz.rawPayload, 'gzip')).toContain('<g/>');
+      for (const accept of ['gzip', 'br;q=0, gzip']) {
+        const gz = await s.app.inject({ url: '/assets-mark.svg', headers: { 'accept-encoding': accept } });
+        expect(gz.headers['content-encoding']).toBe('gzip');
+        expect(decoded(gz.rawPayload, 'gzip')).toContain('<g/>');
+      }
     });
   });
 

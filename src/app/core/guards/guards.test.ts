@@ -65,6 +65,8 @@ describe('UsuarioGuard', () => {
       await vi.waitFor(() => expect(sectionCode.mock.calls).toEqual([[homeTab]]));
       check.resolve(true);
       expect(await settled(answer)).toBe(false);
+      // Nor do the home tab's loads start before the tab's code is in.
+      expect(homeStart).not.toHaveBeenCalled();
       code.resolve();
       expect(await answer).toBe(true);
       expect(homeStart.mock.calls).toEqual(homeTab ? [['kept']] : []);

@@ -66,8 +66,8 @@ describe('HomeStartService', () => {
     { case: 'once they are too old to show', token: 'tok-1', later: HOME_REPLIES_FRESH_MS, given: false },
     { case: 'just before they are too old', token: 'tok-1', later: HOME_REPLIES_FRESH_MS - 1, given: true },
   ])('hands them over or not $case', ({ token, later, given }) => {
-    const now = performance.now();
-    const clock = vi.spyOn(performance, 'now').mockReturnValue(now);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
     service.start('tok-1');
     clock.mockReturnValue(now + later);
     expect(service.take(token) !== undefined).toBe(given);

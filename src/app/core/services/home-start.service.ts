@@ -69,7 +69,7 @@ export class HomeStartService {
     }
     // Not kept for a tab that never comes (another address in the meantime).
     const expiry = setTimeout(() => this.drop(), HOME_REPLIES_FRESH_MS);
-    this.pending = { token, at: performance.now(), replies, expiry };
+    this.pending = { token, at: Date.now(), replies, expiry };
   }
 
   /** The replies started for this session, once, while fresh. */
@@ -80,7 +80,8 @@ export class HomeStartService {
   }
 
   private fresh(at: number): boolean {
-    return performance.now() - at < HOME_REPLIES_FRESH_MS;
+    // The wall clock: a phone asleep in between counts, where the page's own clock and timers stand still.
+    return Date.now() - at < HOME_REPLIES_FRESH_MS;
   }
 
   private drop(): void {

@@ -317,8 +317,7 @@ describe('Tab1Page', () => {
       { case: 'too old', token: 'tok-1', later: HOME_REPLIES_FRESH_MS },
     ])('are not shown when they are for $case: the tab asks itself', async ({ token, later }) => {
       await startedAndAnswered(token);
-      const now = performance.now();
-      vi.spyOn(performance, 'now').mockReturnValue(now + later);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + later);
       const page = createdAndDrawn();
       await answerSideLoads();
       (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(2, 'propia')] });
@@ -334,6 +333,20 @@ describe('Tab1Page', () => {
       await vi.waitFor(() => expect(nav.roots).toEqual(['/login_app']));
       await vi.waitFor(async () => expect(await preferences.get('my-token')).toBeNull());
       expect(loadings.created[0]!.events).toEqual(['present', 'dismiss']);
+    });
+
+    it('leave no failure unhandled when the city changed and the promotions they asked for failed', async () => {
+      TestBed.inject(HomeStartService).start('tok-1');
+      (await nextRequest(backend, CODES)).flush({ status: 1, data: [] });
+      (await nextRequest(backend, promos(1))).error(new ProgressEvent('error'));
+      (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(1, 'temprana')] });
+      await TestBed.inject(LocalDataService).set('idciudad_instorage', 2);
+      const page = createdAndDrawn();
+      (await nextRequest(backend, promos(2))).flush({ status: 1, data: [] });
+      await page.primeraCarga;
+      // Vitest fails the run on an unhandled rejection: time for one to surface.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['temprana']);
     });
 
     it('leave the promotions to the tab when the city was changed after they were asked for', async () => {

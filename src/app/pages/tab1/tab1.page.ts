@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -108,8 +117,14 @@ export class Tab1Page {
     }));
   });
 
-  /** A task after the tab's first drawing: replies that are already in are drawn in a task of their own. */
-  private readonly dibujada = new Promise<void>((resolve) => afterNextRender(() => resolve())).then(nextTask);
+  /**
+   * A task after the tab's first drawing: replies that are already in are drawn in a task of their own. A tab
+   * gone before its first drawing settles it too, so that its "Espere..." closes.
+   */
+  private readonly dibujada = new Promise<void>((resolve) => {
+    afterNextRender(() => resolve());
+    inject(DestroyRef).onDestroy(() => resolve());
+  }).then(nextTask);
 
   constructor() {
     addIcons({ alertCircle, gift, informationCircle, informationCircleOutline });
@@ -155,7 +170,12 @@ export class Tab1Page {
     // The first load after the session check takes the replies started with its pass; they are drawn once the empty
     // tab is, in a task of their own, and "Espere..." covers that wait as it covers a request's.
     const taken = this.homeStart.take(this.token());
-    const drawn = <T>(reply: Promise<T>) => this.dibujada.then(() => reply);
+    const drawn = <T>(reply: Promise<T>) => {
+      const shown = this.dibujada.then(() => reply);
+      // A reply the tab ends up not using (the city changed in between) is no unhandled failure.
+      shown.catch(() => undefined);
+      return shown;
+    };
     const early: HomeReplies | undefined = taken && {
       ...taken,
       codigos: drawn(taken.codigos),
