@@ -107,14 +107,24 @@ describe('web, pictures and bad input', () => {
       }
     });
 
+    /** A JSON string of `size` bytes with that status, through the compression alone, to a client taking Brotli. */
+    async function jsonThroughCompression(status: number, size: number) {
+      const app = Fastify();
+      app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
+      app.get('/x', async (_request, reply) =>
+        reply
+          .code(status)
+          .type('application/json')
+          .send('"' + 'a'.repeat(size - 2) + '"'),
+      );
+      return app.inject({ url: '/x', headers: { 'accept-encoding': 'br' } });
+    }
+
     it.each([
       { size: 511, encoding: undefined },
       { size: 512, encoding: 'br' },
     ])('a body of $size bytes goes as $encoding', async ({ size, encoding }) => {
-      const app = Fastify();
-      app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
-      app.get('/x', async (_request, reply) => reply.type('application/json').send('"' + 'a'.repeat(size - 2) + '"'));
-      const reply = await app.inject({ url: '/x', headers: { 'accept-encoding': 'br' } });
+      const reply = await jsonThroughCompression(200, size);
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(JSON.parse(decoded(reply.rawPayload, encoding))).toHaveLength(size - 2);
     });
@@ -127,15 +137,7 @@ describe('web, pictures and bad input', () => {
     });
 
     it.each([204, 304])('never labels a %i answer as compressed', async (status) => {
-      const app = Fastify();
-      app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
-      app.get('/x', async (_request, reply) =>
-        reply
-          .code(status)
-          .type('application/json')
-          .send('"' + 'a'.repeat(600) + '"'),
-      );
-      const reply = await app.inject({ url: '/x', headers: { 'accept-encoding': 'br' } });
+      const reply = await jsonThroughCompression(status, 602);
       expect(reply.statusCode).toBe(status);
       expect(reply.headers['content-encoding']).toBeUndefined();
     });

@@ -47,6 +47,7 @@ const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
 
 // The detail screens come on first use: the cards do not wait for their code.
 const puntoDetalleCode = () => import('../../components/puntodetalle/puntodetalle.component');
+const negocioDetalleCode = () => import('../../components/negociodetalle/negociodetalle.component');
 
 /**
  * Ionic's pull to refresh, set up after the first load: the cards do not wait for its code. The
@@ -58,7 +59,6 @@ const refresherCode = onFirstUse(() =>
     import('@ionic/core/components/ion-refresher-content.js'),
   ]).then((elements) => elements.forEach((element) => element.defineCustomElement())),
 );
-const negocioDetalleCode = () => import('../../components/negociodetalle/negociodetalle.component');
 
 /** An entry of the points list that is an account at a business; anything else has nothing to draw. */
 function esCuenta(punto: unknown): punto is PuntoLocal {
