@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   API,
   expect,
@@ -190,6 +190,52 @@ test.describe('tab shell', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(cards(page).first()).toBeVisible();
+  });
+
+  test('the icons are drawn: each tab’s above its label, the header’s in their buttons, the markers in their colours', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request);
+    const expected = await accounts(request, session.token);
+    await openHome(page, session);
+    await expect(cards(page)).toHaveCount(expected.length);
+
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    for (const tab of await page.locator('ion-tab-bar ion-tab-button').all()) {
+      const icon = await box(tab.locator('app-icono svg'));
+      const label = await box(tab.locator('ion-label'));
+      expect(icon.width).toBeGreaterThanOrEqual(20);
+      expect(Math.abs(icon.x + icon.width / 2 - (label.x + label.width / 2))).toBeLessThan(1);
+      expect(icon.y + icon.height).toBeLessThanOrEqual(label.y);
+      // One line, as beside an Ionic icon.
+      expect(label.height).toBeLessThan(16);
+    }
+    // The profile's and the share buttons (Ionic hands their names on to the buttons inside).
+    const iconButtons = page.locator('app-tabs ion-buttons ion-button').filter({ has: page.locator('app-icono') });
+    await expect(iconButtons).toHaveCount(2);
+    for (const button of await iconButtons.all()) {
+      const icon = await box(button.locator('app-icono svg'));
+      const area = await box(button);
+      expect(icon.width).toBeGreaterThanOrEqual(24);
+      expect(icon.x).toBeGreaterThanOrEqual(area.x);
+      expect(icon.x + icon.width).toBeLessThanOrEqual(area.x + area.width);
+    }
+
+    const fill = (locator: Locator) => locator.locator('svg').evaluate((svg) => getComputedStyle(svg).fill);
+    const ionColor = (name: string) =>
+      page.evaluate((name) => {
+        const probe = document.body.appendChild(document.createElement('span'));
+        probe.style.color = `var(--ion-color-${name})`;
+        const color = getComputedStyle(probe).color;
+        probe.remove();
+        return color;
+      }, name);
+    const withGift = expected.findIndex((c) => c.recompensa);
+    const withNotice = expected.findIndex((c) => c.locale.estado_corte);
+    expect(await fill(cards(page).nth(withGift).locator('.regalo'))).toBe(await ionColor('secondary'));
+    expect(await fill(cards(page).nth(withNotice).locator('.aviso'))).toBe(await ionColor('danger'));
+    await expect(cards(page).nth(withGift).getByRole('img', { name: 'Recompensa disponible' })).toBeVisible();
   });
 
   for (const { name, user } of [

@@ -128,7 +128,10 @@ for (const [screen, modules] of Object.entries(SCREENS)) {
   const extra = loaded.filter((file) => !before.has(file) && !start.has(file));
   const missing = [...before].filter(
     (file) =>
-      !loaded.includes(file) && ![...packedStart].some((c) => c.moduleIds.some((id) => path.basename(id) === file)),
+      // An empty file (a module whose code all went elsewhere) has nothing to load.
+      sources.get(file) !== '' &&
+      !loaded.includes(file) &&
+      ![...packedStart].some((c) => c.moduleIds.some((id) => path.basename(id) === file)),
   );
   if (extra.length || missing.length) {
     throw new Error(

@@ -12,11 +12,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import type { SwiperOptions } from 'swiper/types';
-import { addIcons } from 'ionicons';
 import { alertCircle, barcodeOutline, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CodigoPromocional, EventoClic, NINGUN_CLIC, Negocio, Promocion, UltimoClic } from '../../core/models/negocio';
@@ -41,6 +39,7 @@ import { onFirstUse } from '../../core/first-use';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
+import { IconoComponent } from '../../shared/icono/icono.component';
 import { SharedModule } from '../../shared/shared.module';
 
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
@@ -68,7 +67,7 @@ function esCuenta(punto: unknown): punto is PuntoLocal {
 /** The home tab: one card per business at which the customer holds points. */
 @Component({
   selector: 'app-tab1',
-  imports: [PipesModule, IonContent, IonCard, IonCardContent, IonIcon, IonButton, SharedModule, SwiperDirective],
+  imports: [PipesModule, IonContent, IonCard, IonCardContent, IconoComponent, IonButton, SharedModule, SwiperDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'tab1.page.html',
   styleUrl: 'tab1.page.scss',
@@ -94,7 +93,13 @@ export class Tab1Page {
   readonly listaCodPro = signal<CodigoPromocional[] | undefined>(undefined);
   readonly listaPromociones = signal<Promocion[] | undefined>(undefined);
   readonly dataclic = signal<UltimoClic>(NINGUN_CLIC);
-  readonly iconoTarjeta = barcodeOutline;
+  readonly iconos = {
+    tarjeta: barcodeOutline,
+    informacion: informationCircle,
+    comoAcumular: informationCircleOutline,
+    regalo: gift,
+    aviso: alertCircle,
+  };
   readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
   /** Settles once the first load is over: the promotions carousel starts after the cards are drawn. */
   readonly primeraCarga: Promise<void>;
@@ -127,7 +132,6 @@ export class Tab1Page {
   }).then(nextTask);
 
   constructor() {
-    addIcons({ alertCircle, gift, informationCircle, informationCircleOutline });
     this.primeraCarga = this.iniciar();
   }
 

@@ -2,14 +2,12 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from './ion-tabs.component';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import {
   informationCircleOutline,
   listOutline,
@@ -28,6 +26,7 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { ReferidosService } from '../../core/services/referidos.service';
 import { ShareService } from '../../core/services/share.service';
 import { USER_DATA } from '../../core/services/storage-keys';
+import { IconoComponent } from '../../shared/icono/icono.component';
 import { SharedModule } from '../../shared/shared.module';
 
 const SIN_NEGOCIOS_REFERIDOS =
@@ -44,7 +43,7 @@ const SIN_NEGOCIOS_REFERIDOS =
     IonTabs,
     IonTabBar,
     IonTabButton,
-    IonIcon,
+    IconoComponent,
     IonLabel,
     SharedModule,
   ],
@@ -59,6 +58,14 @@ export class TabsPage {
   private readonly notice = inject(NoticeService);
   private readonly modales = inject(ModalesService);
 
+  readonly iconos = {
+    perfil: personCircleOutline,
+    compartir: shareSocialOutline,
+    puntos: listOutline,
+    negocios: storefrontOutline,
+    promos: ticketOutline,
+    contacto: informationCircleOutline,
+  };
   readonly nombre = signal('');
   /**
    * Whether the tabs (the tab bar and the tab's outlet) are created: in the task after the header's, so
@@ -68,14 +75,6 @@ export class TabsPage {
   readonly pestanas = signal(false);
 
   constructor() {
-    addIcons({
-      listOutline,
-      storefrontOutline,
-      ticketOutline,
-      informationCircleOutline,
-      personCircleOutline,
-      shareSocialOutline,
-    });
     void this.leerNombre();
     void nextTask().then(() => this.pestanas.set(true));
   }
