@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, devices } from '@playwright/test';
 import {
   API,
   expect,
@@ -192,35 +192,85 @@ test.describe('tab shell', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
-  test('the icons are drawn: each tab’s above its label, the header’s in their buttons, the markers in their colours', async ({
-    page,
-    request,
-  }) => {
+  for (const { mode, userAgent } of [
+    { mode: 'md', userAgent: undefined },
+    { mode: 'ios', userAgent: devices['iPhone 13'].userAgent },
+  ]) {
+    test.describe(`icons, ${mode}`, () => {
+      if (userAgent) test.use({ userAgent });
+
+      test('each tab’s icon sits as an Ionic icon does, outlines drawn as outlines; the header’s fill their buttons', async ({
+        page,
+        request,
+      }) => {
+        await openHome(page, await signIn(request));
+        await expect(cards(page).first()).toBeVisible();
+        await expect(page.locator('ion-tab-bar ion-tab-button').first()).toHaveClass(new RegExp(`\\b${mode}\\b`));
+        // Ionic's own icon element comes with the pull to refresh, once the first load is over.
+        await page.waitForFunction(() => customElements.get('ion-icon'));
+
+        // Two more copies of the first tab: one keeps the app's icon, the other gets Ionic's with the same picture.
+        await page.evaluate(() => {
+          const bar = document.querySelector('ion-tab-bar')!;
+          const first = bar.querySelector('ion-tab-button')!;
+          const [ours, theirs] = [first.cloneNode(true), first.cloneNode(true)] as HTMLElement[];
+          const svg = theirs.querySelector('app-icono svg')!;
+          const ionic = Object.assign(document.createElement('ion-icon'), {
+            icon: `data:image/svg+xml;utf8,${new XMLSerializer().serializeToString(svg)}`,
+          });
+          theirs.querySelector('app-icono')!.replaceWith(ionic);
+          // Without the classes Ionic gave the first tab: each copy gets its own.
+          for (const [copy, name] of [
+            [ours, 'copia-app'],
+            [theirs, 'copia-ionic'],
+          ] as const) {
+            copy.className = name;
+          }
+          bar.append(ours, theirs);
+        });
+        const ours = page.locator('ion-tab-button.copia-app');
+        const theirs = page.locator('ion-tab-button.copia-ionic');
+        const ionicPath = theirs.locator('ion-icon path').first();
+        await expect(ionicPath).toBeAttached();
+        await expect(theirs).toHaveClass(/\btab-has-icon\b/);
+        await expect(theirs).not.toHaveClass(/tab-has-label-only/);
+
+        /** The icon's and the label's boxes, from the tab button's corner; the first outline's strokes. */
+        const layout = (tab: Locator, icon: string, path: Locator) =>
+          Promise.all([
+            tab.boundingBox(),
+            tab.locator(icon).boundingBox(),
+            tab.locator('ion-label').boundingBox(),
+          ]).then(async ([t, i, l]) => ({
+            icon: [i!.x - t!.x, i!.y - t!.y, i!.width, i!.height].map(Math.round),
+            label: [l!.x - t!.x, l!.y - t!.y, l!.width, l!.height].map(Math.round),
+            strokes: await path.evaluate((p) => {
+              const c = getComputedStyle(p);
+              return [c.fill, c.stroke, c.strokeWidth];
+            }),
+          }));
+        const mine = await layout(ours, 'app-icono', ours.locator('app-icono path').first());
+        expect(mine).toEqual(await layout(theirs, 'ion-icon', ionicPath));
+        expect(mine.strokes[0]).toBe('none');
+
+        // The profile's and the share buttons (Ionic hands their names on to the buttons inside).
+        const iconButtons = page.locator('app-tabs ion-buttons ion-button').filter({ has: page.locator('app-icono') });
+        await expect(iconButtons).toHaveCount(2);
+        for (const button of await iconButtons.all()) {
+          const [icon, area] = await Promise.all([button.locator('app-icono svg').boundingBox(), button.boundingBox()]);
+          expect(icon!.width).toBeGreaterThanOrEqual(24);
+          expect(icon!.x).toBeGreaterThanOrEqual(area!.x);
+          expect(icon!.x + icon!.width).toBeLessThanOrEqual(area!.x + area!.width);
+        }
+      });
+    });
+  }
+
+  test('the cards’ markers are drawn in their colours and named', async ({ page, request }) => {
     const session = await signIn(request);
     const expected = await accounts(request, session.token);
     await openHome(page, session);
     await expect(cards(page)).toHaveCount(expected.length);
-
-    const box = async (locator: Locator) => (await locator.boundingBox())!;
-    for (const tab of await page.locator('ion-tab-bar ion-tab-button').all()) {
-      const icon = await box(tab.locator('app-icono svg'));
-      const label = await box(tab.locator('ion-label'));
-      expect(icon.width).toBeGreaterThanOrEqual(20);
-      expect(Math.abs(icon.x + icon.width / 2 - (label.x + label.width / 2))).toBeLessThan(1);
-      expect(icon.y + icon.height).toBeLessThanOrEqual(label.y);
-      // One line, as beside an Ionic icon.
-      expect(label.height).toBeLessThan(16);
-    }
-    // The profile's and the share buttons (Ionic hands their names on to the buttons inside).
-    const iconButtons = page.locator('app-tabs ion-buttons ion-button').filter({ has: page.locator('app-icono') });
-    await expect(iconButtons).toHaveCount(2);
-    for (const button of await iconButtons.all()) {
-      const icon = await box(button.locator('app-icono svg'));
-      const area = await box(button);
-      expect(icon.width).toBeGreaterThanOrEqual(24);
-      expect(icon.x).toBeGreaterThanOrEqual(area.x);
-      expect(icon.x + icon.width).toBeLessThanOrEqual(area.x + area.width);
-    }
 
     const fill = (locator: Locator) => locator.locator('svg').evaluate((svg) => getComputedStyle(svg).fill);
     const ionColor = (name: string) =>
@@ -236,6 +286,7 @@ test.describe('tab shell', () => {
     expect(await fill(cards(page).nth(withGift).locator('.regalo'))).toBe(await ionColor('secondary'));
     expect(await fill(cards(page).nth(withNotice).locator('.aviso'))).toBe(await ionColor('danger'));
     await expect(cards(page).nth(withGift).getByRole('img', { name: 'Recompensa disponible' })).toBeVisible();
+    await expect(cards(page).nth(withNotice).getByRole('img', { name: 'Comunicado del negocio' })).toBeVisible();
   });
 
   for (const { name, user } of [

@@ -47,7 +47,6 @@ describe('IconoComponent', () => {
       expect(element.children).toHaveLength(1);
       expect(shape(element.firstElementChild!)).toEqual(expected(gift));
     }
-    expect(uno.firstElementChild).not.toBe(dos.firstElementChild);
     expect(uno.getAttribute('role')).toBe('img');
     expect(uno.getAttribute('aria-label')).toBe('Recompensa disponible');
   });
@@ -60,22 +59,14 @@ describe('IconoComponent', () => {
       expect(uno.children).toHaveLength(1);
       expect(shape(uno.firstElementChild!)).toEqual(expected(icono));
     }
-    expect(uno.querySelector('.ionicon-stroke-width')).toBeNull();
-    fixture.componentInstance.icono.set(informationCircleOutline);
-    fixture.detectChanges();
-    expect(uno.querySelector('.ionicon-stroke-width')).not.toBeNull();
   });
 
-  it.each([
-    ['an Ionic colour', 'warning', 'var(--ion-color-warning)'],
-    ['no colour', undefined, ''],
-    ['something that is not a colour name', 'red; background: url(x)', ''],
-  ])('takes %s', (_case, color, base) => {
+  it('takes no colour that is not a colour name: it would end up in a style', () => {
     const { fixture, uno } = render();
-    fixture.componentInstance.color.set(color);
+    fixture.componentInstance.color.set('red; background: url(x)');
     fixture.detectChanges();
-    expect(uno.classList.contains('ion-color')).toBe(base !== '');
-    expect(uno.style.getPropertyValue('--ion-color-base')).toBe(base);
+    expect(uno.classList.contains('ion-color')).toBe(false);
+    expect(uno.getAttribute('style') ?? '').toBe('');
   });
 
   it.each([

@@ -7,19 +7,57 @@ import {
   effect,
   inject,
   input,
+  isDevMode,
 } from '@angular/core';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const PREFIX = 'data:image/svg+xml;utf8,';
 
-/** The pictures already read, by the address they came in. */
+/**
+ * What an icon's picture may hold: shapes and how they are drawn. The icon set's pictures hold no
+ * more; anything else (scripts, styles, links, animations, other pictures) could act beyond the icon.
+ */
+const ELEMENTS = new Set(['svg', 'g', 'path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon']);
+const ATTRIBUTES = new Set([
+  'xmlns',
+  'viewBox',
+  'class',
+  'data-name',
+  'xml:space',
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'points',
+  'width',
+  'height',
+  'transform',
+  'fill',
+  'fill-rule',
+  'clip-rule',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+]);
+
+/** The pictures already read, by the address they came in; each element shows a copy. */
 const read = new Map<string, SVGSVGElement | null>();
 
 /**
  * The picture of an icon as the icon set gives it (`data:image/svg+xml;utf8,<svg …>`), read once.
- * Null for anything else, and for a picture that could run code or bring in other content.
+ * Null for anything else, and for a picture that holds more than shapes.
  */
-export function iconPicture(address: string, doc: Document): SVGSVGElement | null {
+function iconPicture(address: string, doc: Document): SVGSVGElement | null {
   if (!read.has(address)) read.set(address, parse(address, doc));
   return read.get(address) ?? null;
 }
@@ -32,19 +70,18 @@ function parse(address: string, doc: Document): SVGSVGElement | null {
   );
   const svg = parsed.documentElement;
   if (svg.namespaceURI !== SVG || svg.localName !== 'svg') return null;
-  for (const element of [svg, ...Array.from(svg.querySelectorAll('*'))]) {
-    if (element.namespaceURI !== SVG || ['script', 'foreignObject', 'use', 'image'].includes(element.localName))
-      return null;
-    if (element.getAttributeNames().some((name) => /^on/i.test(name) || /href$/i.test(name))) return null;
-  }
-  return svg as unknown as SVGSVGElement;
+  const allowed = (element: Element) =>
+    element.namespaceURI === SVG &&
+    ELEMENTS.has(element.localName) &&
+    element.getAttributeNames().every((name) => ATTRIBUTES.has(name));
+  return [svg, ...Array.from(svg.querySelectorAll('*'))].every(allowed) ? (svg as unknown as SVGSVGElement) : null;
 }
 
 /**
  * An icon of the icon set, drawn in the page at once, as the element itself: the same look as
- * `ion-icon` (the text's colour and size, an Ionic colour by name, the size and place that Ionic's
- * buttons and tab buttons give it), without the icon set's own component runtime and without waiting
- * until the icon is on screen. The tab shell and the home tab use it: a returning customer's start
+ * `ion-icon` (the text's colour and size, an Ionic colour by name; in a button, a toolbar's button
+ * or a tab button, the size and place that Ionic gives an icon there), without the icon set's own
+ * component runtime and without waiting until the icon is on screen. The tab shell and the home tab use it: a returning customer's start
  * then neither loads nor runs that runtime before the points are shown. The other screens keep
  * `ion-icon`, which Ionic's own parts of them (selectors, segment buttons) bring in any case.
  */
@@ -71,6 +108,10 @@ export class IconoComponent {
     const doc = inject(DOCUMENT);
     effect(() => {
       const picture = iconPicture(this.icono(), doc);
+      if (!picture && isDevMode()) {
+        // eslint-disable-next-line no-console -- a developer's mistake (a name where the icon belongs), told only while developing
+        console.warn(`app-icono: not an icon of the icon set: ${this.icono().slice(0, 60)}`);
+      }
       host.replaceChildren(...(picture ? [doc.importNode(picture, true)] : []));
     });
   }
