@@ -81,9 +81,10 @@ function parse(address: string, doc: Document): SVGSVGElement | null {
  * An icon of the icon set, drawn in the page at once, as the element itself: the same look as
  * `ion-icon` (the text's colour and size, an Ionic colour by name; in a button, a toolbar's button
  * or a tab button, the size and place that Ionic gives an icon there), without the icon set's own
- * component runtime and without waiting until the icon is on screen. The tab shell and the home tab use it: a returning customer's start
- * then neither loads nor runs that runtime before the points are shown. The other screens keep
- * `ion-icon`, which Ionic's own parts of them (selectors, segment buttons) bring in any case.
+ * component runtime and without waiting until the icon is on screen. The tab shell and the home tab
+ * use it: a returning customer's start then neither loads nor runs that runtime before the points
+ * are shown. The other screens keep `ion-icon`, which Ionic's own parts of them (selectors, segment
+ * buttons) bring in any case.
  */
 @Component({
   selector: 'app-icono',
