@@ -45,6 +45,27 @@ const median = (values) => {
 };
 const kB = (bytes) => (bytes === undefined ? 'n/a' : `${(bytes / 1000).toFixed(1)} kB`);
 const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
+/** A time's median with the spread of its runs, so that a change can be told from the machine's own drift. */
+const times = (values) => {
+  const runs = values.filter((v) => typeof v === 'number' && !Number.isNaN(v));
+  if (runs.length < 2) return ms(median(runs));
+  return `${ms(median(runs))} (runs ${Math.round(Math.min(...runs))}-${Math.round(Math.max(...runs))})`;
+};
+/**
+ * The time this machine takes for a fixed piece of work (sorting the same 300 000 numbers), the median of five:
+ * a shared machine's speed drifts, and figures of two batches only compare when their readings agree.
+ */
+function machineReading() {
+  const readings = [];
+  for (let r = 0; r < 5; r++) {
+    let seed = 1;
+    const numbers = Array.from({ length: 300_000 }, () => (seed = (seed * 48271) % 2147483647));
+    const start = performance.now();
+    numbers.sort((a, b) => a - b);
+    readings.push(performance.now() - start);
+  }
+  return median(readings);
+}
 const sec = (value) => (value === undefined ? 'n/a' : `${(value / 1000).toFixed(2)} s`);
 
 const lighthouseVersion = () =>
@@ -353,6 +374,7 @@ async function main() {
   }
   if (!process.argv.includes('--no-build') && run('npm', ['run', 'build']) !== 0) process.exit(1);
 
+  const machineBefore = machineReading();
   const backend = await startBackend();
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', ...sandbox] });
   try {
@@ -422,6 +444,10 @@ async function main() {
       `\nZorvel start-up, medians of ${RUNS} runs, ${PHONE.viewport.width}x${PHONE.viewport.height}, ` +
         `CPU ${CPU_SLOWDOWN}x slower (the heap figure apart)`,
     );
+    console.log(
+      `Machine reading (a fixed piece of work, lower is faster): ${ms(machineBefore)} before the runs and ` +
+        `${ms(machineReading())} after them`,
+    );
     console.log('\nJS+CSS, gzip level 9 (requested before the screen was on display)');
     const line = (label, key, note = '') => {
       const { bytes, files } = sizeFigure(key);
@@ -450,17 +476,15 @@ async function main() {
     }
 
     console.log('\nTimes from navigation');
-    console.log(`  first contentful paint, intro   ${ms(median(intro.map((r) => r.fcp)))}`);
-    console.log(`  intro shown (first run)         ${ms(median(intro.map((r) => r.shown)))}`);
-    console.log(`  first contentful paint, login   ${ms(median(login.map((r) => r.fcp)))}`);
-    console.log(`  login shown (intro seen)        ${ms(median(login.map((r) => r.shown)))}`);
-    console.log(`  first contentful paint, home    ${ms(median(home.map((r) => r.fcp)))}`);
-    console.log(`  home tab shown (valid session)  ${ms(median(home.map((r) => r.home)))}`);
-    if (cardsPainted) console.log(`  home tab cards painted          ${ms(median(home.map((r) => r.cards)))}`);
+    console.log(`  first contentful paint, intro   ${times(intro.map((r) => r.fcp))}`);
+    console.log(`  intro shown (first run)         ${times(intro.map((r) => r.shown))}`);
+    console.log(`  first contentful paint, login   ${times(login.map((r) => r.fcp))}`);
+    console.log(`  login shown (intro seen)        ${times(login.map((r) => r.shown))}`);
+    console.log(`  first contentful paint, home    ${times(home.map((r) => r.fcp))}`);
+    console.log(`  home tab shown (valid session)  ${times(home.map((r) => r.home))}`);
+    if (cardsPainted) console.log(`  home tab cards painted          ${times(home.map((r) => r.cards))}`);
     if (home.every((r) => r.uncovered !== undefined)) {
-      console.log(
-        `  home tab cards uncovered        ${ms(median(home.map((r) => r.uncovered)))} (its "Espere..." gone)`,
-      );
+      console.log(`  home tab cards uncovered        ${times(home.map((r) => r.uncovered))} (its "Espere..." gone)`);
     }
 
     console.log(`\nBackend requests before the ${homeLabel}`);
