@@ -37,8 +37,10 @@ const PHONE = {
   serviceWorkers: 'block',
 };
 
+/** The figures a set of runs produced (a run that measured nothing leaves none). */
+const measured = (values) => values.filter((v) => typeof v === 'number' && !Number.isNaN(v));
 const median = (values) => {
-  const sorted = values.filter((v) => typeof v === 'number' && !Number.isNaN(v)).sort((a, b) => a - b);
+  const sorted = measured(values).sort((a, b) => a - b);
   if (sorted.length === 0) return undefined;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -47,7 +49,7 @@ const kB = (bytes) => (bytes === undefined ? 'n/a' : `${(bytes / 1000).toFixed(1
 const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
 /** A time's median with the spread of its runs, so that a change can be told from the machine's own drift. */
 const times = (values) => {
-  const runs = values.filter((v) => typeof v === 'number' && !Number.isNaN(v));
+  const runs = measured(values);
   if (runs.length < 2) return ms(median(runs));
   return `${ms(median(runs))} (runs ${Math.round(Math.min(...runs))}-${Math.round(Math.max(...runs))})`;
 };
