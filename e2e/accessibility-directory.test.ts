@@ -1,6 +1,16 @@
 // The directory and the business detail, then the order the keyboard visits the screens in.
 
-import { DEMO, expect, gotoDirectory, openHome, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
+import {
+  DEMO,
+  expect,
+  gotoDirectory,
+  openHome,
+  pageYear,
+  signIn,
+  test,
+  useFreshBackend,
+  withStoredPreferences,
+} from './backend';
 import { alert, audit, business, detail, focused, levels, settled, stepsAgainstTheScreen, tabOrder } from './audit';
 
 useFreshBackend();
@@ -131,7 +141,7 @@ test.describe('keyboard', () => {
     await settled(page);
     expect(await tabOrder(page, 5)).toEqual([
       'button "Volver"',
-      'button "Oro DNI: 45678912 Lucía Mamani 2026" [expanded]',
+      `button "Oro DNI: 45678912 Lucía Mamani ${await pageYear(page)}" [expanded]`,
       'button "Mis Beneficios exclusivos"',
       'button "Sedes"',
       'tab "Recompensas" [selected]',

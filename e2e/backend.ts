@@ -133,6 +133,11 @@ export async function fieldsAtRest(page: Page): Promise<void> {
   await expect(page.locator('input.cloned-input')).toHaveCount(0);
 }
 
+/** This year on the page's calendar (the browser keeps Lima's time, the machine may not), as the app reads it. */
+export function pageYear(page: Page): Promise<number> {
+  return page.evaluate(() => new Date().getFullYear());
+}
+
 export async function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }

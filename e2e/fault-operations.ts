@@ -82,7 +82,12 @@ const records = (body: unknown, member: string) => {
   const list: unknown = has(body, member) ? (body as Record<string, unknown>)[member] : undefined;
   return Array.isArray(list) ? list.filter((e) => typeof e === 'object' && e !== null).length : 0;
 };
-const CODIGO_ACTIVADO = { titulo: 'Panadería San Martín', puntos: 30, expiracion: '2030-01-01' };
+const CODIGO_ACTIVADO = {
+  titulo: 'Panadería San Martín',
+  puntos: 30,
+  // A month from today.
+  expiracion: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10),
+};
 const failed = (fault: Fault) => fault !== 'members missing' && fault !== 'slow reply';
 const login = (page: Page) => page.locator('app-login');
 const alert = (page: Page) => page.locator('ion-alert');

@@ -2,7 +2,7 @@ import type { Request } from '@playwright/test';
 import { API, DEMO, expect, storedPreference, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
 import { tabOrder } from './audit';
-import { alert, fillAccount, notice, openLogin, toPasswordStep } from './onboarding';
+import { alert, fillAccount, notice, openLogin, tapRecordarme, toPasswordStep } from './onboarding';
 
 useFreshBackend();
 
@@ -257,7 +257,7 @@ test.describe('login', () => {
   test('"Recordarme" switched on before the password is typed remembers an empty password', async ({ page }) => {
     await openLogin(page);
     await toPasswordStep(page);
-    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await tapRecordarme(page);
     await page.getByLabel('Contraseña', { exact: true }).fill('typed-later');
     await page.reload();
     await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
@@ -274,12 +274,12 @@ test.describe('remembered credentials', () => {
 
     await toPasswordStep(page);
     await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
-    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await tapRecordarme(page);
     await page.reload();
     await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue(DEMO.password);
     await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
 
-    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await tapRecordarme(page);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
     await expect(page.getByLabel('Email')).toHaveValue('');

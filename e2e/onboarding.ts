@@ -1,6 +1,7 @@
 // Steps of the signed-out screens that the onboarding and registration tests share.
 import type { Page } from '@playwright/test';
 import { DEMO, expect, withStoredPreferences } from './backend';
+import { snapshot } from './faults';
 
 export const alert = (page: Page) => page.locator('ion-alert');
 export const notice = (page: Page) => page.locator('.swal2-popup');
@@ -16,6 +17,17 @@ export async function toPasswordStep(page: Page, email = DEMO.email): Promise<vo
   await page.getByLabel('Email').fill(email);
   await page.getByRole('button', { name: 'Iniciar' }).click();
   await expect(page.getByLabel('Contraseña', { exact: true })).toBeVisible();
+}
+
+/**
+ * Taps "Recordarme" and waits until the secure storage holds the choice (about 15 ms after the tap): a person closes
+ * the app later than that, a test can reload sooner.
+ */
+export async function tapRecordarme(page: Page): Promise<void> {
+  const stored = async () => (await snapshot(page))['vault:datos'];
+  const before = await stored();
+  await page.getByRole('switch', { name: 'Recordarme' }).click();
+  await expect.poll(stored).not.toBe(before);
 }
 
 export async function chooseTipo(page: Page, caption: string): Promise<void> {

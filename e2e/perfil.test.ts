@@ -10,6 +10,7 @@ import {
   useFreshBackend,
   withStoredPreferences,
 } from './backend';
+import { tapRecordarme } from './onboarding';
 import { shoot } from './screens';
 
 const backend = useFreshBackend();
@@ -145,7 +146,8 @@ test.describe('profile', () => {
 
     await field(page, 'Email').fill(DEMO.email);
     await field(page, 'Celular').fill('12');
-    await field(page, 'Fecha Nacimiento').fill('2090-01-01');
+    // A birth date that has not come yet.
+    await field(page, 'Fecha Nacimiento').fill(`${new Date().getFullYear() + 1}-01-01`);
     await page.getByRole('button', { name: 'Actualizar' }).click();
     await expect(lineUnder(page, 'Celular')).toHaveText('El celular debe tener 9 dígitos.');
     await expect(lineUnder(page, 'Fecha Nacimiento')).toHaveText('La fecha de nacimiento no es válida.');
@@ -305,7 +307,7 @@ test.describe('deleting the account', () => {
     await expect(alert(page)).toContainText('El correo o la contraseña no son correctos.');
     await alert(page).getByRole('button', { name: 'OK' }).click();
 
-    await page.getByRole('switch', { name: 'Recordarme' }).click();
+    await tapRecordarme(page);
     await page.reload();
     await page.getByLabel('Email').fill(cuenta.email);
     await page.getByRole('button', { name: 'Iniciar' }).click();

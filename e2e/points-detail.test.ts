@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, openHome, signIn, test, useFreshBackend } from './backend';
+import { API, expect, openHome, pageYear, signIn, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
 
 const backend = useFreshBackend();
@@ -62,7 +62,7 @@ test.describe('points detail', () => {
     const card = detail(page).locator('.tarjeta-nivel');
     await expect(card.locator('.nivel')).toHaveText('Oro', { useInnerText: true });
     await expect(card.locator('.dni')).toHaveText('DNI: 45678912');
-    await expect(card.locator('.franja span')).toHaveText(['Lucía Mamani', String(new Date().getFullYear())]);
+    await expect(card.locator('.franja span')).toHaveText(['Lucía Mamani', String(await pageYear(page))]);
     await expect(card.locator('.logo-blanco')).toBeVisible();
     await expect(card).toHaveCSS('height', '200px');
     await expect(detail(page).locator('.disclaimer')).toBeVisible();
@@ -93,8 +93,10 @@ test.describe('points detail', () => {
     await expect(levels(page).locator('.requeridos')).toHaveText('Puntos requeridos 500 Pts.');
     await expect(levels(page).locator('.tarjeta')).toHaveCount(0);
     await expect(levels(page).locator('.beneficio h3')).toHaveText(['10 % de descuento', 'Puntos dobles']);
+    // The demo benefits run from the first day of the year the data was made to the last day of the next.
+    const year = await pageYear(page);
     await expect(levels(page).locator('.beneficio .vigencia').first()).toHaveText(
-      'Valido del 2026-01-01 al 2027-12-31',
+      `Valido del ${year}-01-01 al ${year + 1}-12-31`,
     );
     await shoot(page, 'niveles-puntos');
 

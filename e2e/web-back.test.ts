@@ -25,6 +25,7 @@ test.describe("the browser's back closes the top modal screen first", () => {
   test('the notice alert of a business first, then its points detail', async ({ page, request }) => {
     await openHome(page, await signIn(request));
     await page.locator('app-tab1 ion-card.cuenta', { hasText: 'Picantería La Heroica' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
     await expect(page.locator('ion-alert')).toContainText('Comunicado');
     await back(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -55,6 +56,8 @@ test.describe("the browser's back closes the top modal screen first", () => {
   test('the invitation', async ({ page, request }) => {
     await openHome(page, await signIn(request));
     await page.getByRole('button', { name: 'Gana puntos' }).click();
+    // Its text is in the page before the modal is presented and takes its history entry.
+    await expect(invitation(page)).toBeVisible();
     await expect(invitation(page)).toContainText('Invita a un amigo y gana puntos');
     await back(page);
     await expect(invitation(page)).toHaveCount(0);

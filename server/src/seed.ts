@@ -306,14 +306,29 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function daysAgo(days: number, hour = 12): string {
-  const d = new Date(Date.now() - days * 86_400_000);
-  d.setUTCHours(hour + 5, 15, 0, 0);
-  return d.toISOString();
+const DAY_MS = 86_400_000;
+/** The demo programme's businesses are in Peru, which keeps UTC-5 all year. */
+const PERU_OFFSET_MS = 5 * 3_600_000;
+
+/** The calendar day in Peru at `at`, as a UTC date whose fields are Peru's. */
+function peruDay(at: number): Date {
+  const day = new Date(at - PERU_OFFSET_MS);
+  day.setUTCHours(0, 0, 0, 0);
+  return day;
 }
 
-/** Fills a fresh database with the demo programme; does nothing when it already has data. */
-export async function seed(db: Db, demoPassword: string): Promise<boolean> {
+/** The demo benefits are valid from the first day of the seeding year to the last day of the next, in Peru. */
+export function benefitValidity(at: number): { fecha_inicio: string; fecha_fin: string } {
+  const year = peruDay(at).getUTCFullYear();
+  return { fecha_inicio: `${year}-01-01`, fecha_fin: `${year + 1}-12-31` };
+}
+
+/** Fills a fresh database with the demo programme, dated from `at`; does nothing when it already has data. */
+export async function seed(db: Db, demoPassword: string, at = Date.now()): Promise<boolean> {
+  /** `days` calendar days before the seeding day in Peru, at `hour`:15 there. */
+  const daysAgo = (days: number, hour = 12): string =>
+    new Date(peruDay(at).getTime() - days * DAY_MS + hour * 3_600_000 + 15 * 60_000 + PERU_OFFSET_MS).toISOString();
+  const validity = benefitValidity(at);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM ciudades').get() as { n: number };
   if (n > 0) {
     return false;
@@ -400,8 +415,8 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
             // No label: the levels modal crops the picture and prints the title under it.
             img(`beneficios/${slug(titulo)}.svg`, 'beneficio', '', nivel.tono),
             `Válido para clientes de nivel ${nivel.titulo} en ${n.titulo}. Presenta tu DNI. Un uso por visita.`,
-            '2026-01-01',
-            '2027-12-31',
+            validity.fecha_inicio,
+            validity.fecha_fin,
           );
         }
       });
@@ -497,7 +512,7 @@ export async function seed(db: Db, demoPassword: string): Promise<boolean> {
     award(db, friend, 1, 120, 'Compra: café y postres', { at: daysAgo(15) });
     award(db, friend, 17, 90, 'Compra: café de altura', { at: daysAgo(8) });
     const spa = accountFor(db, friend, 4);
-    const result = registerReferral(db, demo, referralCode(db, spa.id), new Date(Date.now() - 9 * 86_400_000));
+    const result = registerReferral(db, demo, referralCode(db, spa.id), new Date(at - 9 * DAY_MS));
     if ('msj' in result) {
       throw new Error(`demo referral refused: ${result.msj}`);
     }
