@@ -1,4 +1,5 @@
-// What the phone projects take from the rest of the repository: the version and the share link.
+// What the phone projects take from the rest of the repository: the version, the share link and the pictures.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { URL } from 'node:url';
@@ -31,4 +32,33 @@ export function appLink(root = path.resolve(import.meta.dirname, '..')) {
   if (!match) throw new Error(`no shareLink: '...' in ${file}`);
   const url = new URL(match[1]);
   return { host: url.hostname, path: url.pathname.replace(/\/+$/, '') || '/' };
+}
+
+/** The launch screen's colour, as `SplashScreen.backgroundColor` in capacitor.config.ts, behind the icons too. */
+export const TEAL = '#0b6e69';
+
+/**
+ * Writes the launcher icons and launch screens, in every size the platforms ask for, from `resources/` into the
+ * projects under `projects` (its `android/` and `ios/App/`), with Capacitor's asset tool. The same resources give
+ * the same bytes on any machine: the image library's vector code, which differs by processor, is switched off.
+ */
+export function generatePictures(projects, { root = path.resolve(import.meta.dirname, '..'), stdio } = {}) {
+  const colours = ['icon', 'splash'].flatMap((kind) =>
+    ['', 'Dark'].flatMap((mode) => [`--${kind}BackgroundColor${mode}`, TEAL]),
+  );
+  const { status } = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets'),
+      'generate',
+      '--android',
+      '--ios',
+      // The tool takes its paths relative to where it runs.
+      '--assetPath',
+      path.relative(projects, path.join(root, 'resources')),
+      ...colours,
+    ],
+    { cwd: projects, env: { ...process.env, VIPS_NOVECTOR: '1' }, stdio: stdio ?? ['ignore', 'ignore', 'inherit'] },
+  );
+  return status ?? 1;
 }

@@ -7,14 +7,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureBuild, ensureDependencies, root, run } from './lib.mjs';
-import { appLink, appVersion } from './phone-settings.mjs';
+import { appLink, appVersion, generatePictures } from './phone-settings.mjs';
 
 /** The Node that Capacitor's tool is run on when the machine's is older than it accepts. */
 const NODE_PACKAGE = 'node@22.23.3';
 const NODE_DIR = path.join(root, 'node_modules', '.cache', 'node22');
 const PLATFORMS = ['android', 'ios'];
-/** The launch screen's colour, as `SplashScreen.backgroundColor` in capacitor.config.ts. */
-const TEAL = '#0b6e69';
 
 /** A Node of at least version 22: the running one, or the cached registry package, installed when missing. */
 function node22() {
@@ -73,30 +71,7 @@ for (const platform of PLATFORMS) {
   if (!fs.existsSync(path.join(root, platform))) cap('add', platform);
 }
 
-// Launcher icons and launch screens in every size the platforms ask for.
-must(
-  run(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets'),
-      'generate',
-      '--android',
-      '--ios',
-      '--assetPath',
-      'resources',
-      '--iconBackgroundColor',
-      TEAL,
-      '--iconBackgroundColorDark',
-      TEAL,
-      '--splashBackgroundColor',
-      TEAL,
-      '--splashBackgroundColorDark',
-      TEAL,
-    ],
-    { env, stdio: ['ignore', 'ignore', 'inherit'] },
-  ),
-  'Generating the icons and launch screens',
-);
+must(generatePictures(root), 'Generating the icons and launch screens');
 
 cap('sync');
 

@@ -1,12 +1,13 @@
 // The committed Android and iOS projects against what they are made from: package.json, capacitor.config.ts,
 // src/environments/environment.prod.ts and resources/. Runs without the Android SDK or Xcode.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { SHARE_PATH } from '../server/src/app-links';
 import { loadConfig } from '../server/src/config';
-import { appLink, appVersion, versionCode } from './phone-settings.mjs';
+import { appLink, appVersion, generatePictures, versionCode } from './phone-settings.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
@@ -402,4 +403,31 @@ describe('launcher icons and launch screens', () => {
     expect(fs.readdirSync(path.join(root, IOS_APP, 'Assets.xcassets/Splash.imageset')).length).toBe(splash.length + 1);
     expect(read(`${IOS_APP}/Base.lproj/LaunchScreen.storyboard`)).toContain('image="Splash"');
   });
+});
+
+describe('the committed icons and launch screens', () => {
+  const PICTURES = [`${ANDROID_RES}`, `${IOS_APP}/Assets.xcassets`];
+  /** Every file under the given folders of `base`, by its path from `base`. */
+  const files = (base: string) =>
+    PICTURES.flatMap((dir) =>
+      (fs.readdirSync(path.join(base, dir), { recursive: true }) as string[])
+        .map((file) => path.join(dir, file))
+        .filter((file) => fs.statSync(path.join(base, file)).isFile()),
+    ).sort();
+
+  // So that `npm run phones` leaves a clone as it was: after a change to resources/, run it and commit what it wrote.
+  it('are byte for byte what the asset tool makes of resources/', () => {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-phones-'));
+    try {
+      for (const dir of PICTURES) fs.cpSync(path.join(root, dir), path.join(copy, dir), { recursive: true });
+      expect(generatePictures(copy, { root, stdio: 'ignore' })).toBe(0);
+      expect(files(copy)).toEqual(files(root));
+      const stale = files(copy).filter(
+        (file) => !fs.readFileSync(path.join(copy, file)).equals(fs.readFileSync(path.join(root, file))),
+      );
+      expect(stale).toEqual([]);
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
