@@ -41,6 +41,8 @@ export const TEAL = '#0b6e69';
  * Writes the launcher icons and launch screens, in every size the platforms ask for, from `resources/` into the
  * projects under `projects` (its `android/` and `ios/App/`), with Capacitor's asset tool. The same resources give
  * the same bytes on any machine: the image library's vector code, which differs by processor, is switched off.
+ * @param {string} projects
+ * @param {{ root?: string, stdio?: import('node:child_process').StdioOptions }} [options]
  */
 export function generatePictures(projects, { root = path.resolve(import.meta.dirname, '..'), stdio } = {}) {
   const colours = ['icon', 'splash'].flatMap((kind) =>
