@@ -24,6 +24,9 @@ interface Entrada {
 async function shown(page: Page): Promise<Entrada[]> {
   const content = page.locator('app-tab2 ion-content');
   await content.evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
+  // The list draws the rows in view after the scroll: read once the first one is back.
+  const items = page.locator('app-tab2 [role="listitem"]');
+  if ((await items.count()) > 0) await expect(items.and(page.locator('[aria-posinset="1"]'))).toBeAttached();
   const entradas: Entrada[] = [];
   for (let vuelta = 0; vuelta < 50; vuelta++) {
     const vistas = await page.locator('app-tab2 [role="listitem"]').evaluateAll((items) =>
