@@ -133,6 +133,30 @@ export async function fieldsAtRest(page: Page): Promise<void> {
   await expect(page.locator('input.cloned-input')).toHaveCount(0);
 }
 
+/** An entry of the browser's credential vault, as the hex of its sealed bytes; none when it holds no such entry. */
+export function vaultEntry(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (entry) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'zorvel-vault')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zorvel-vault');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return null;
+      const value = await new Promise<{ iv?: Uint8Array; data?: ArrayBuffer } | undefined>((resolve, reject) => {
+        const req = db.transaction('entries').objectStore('entries').get(entry);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      if (!value?.iv || !value.data) return null;
+      return [...value.iv, ...new Uint8Array(value.data)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
 /** This year on the page's calendar (the browser keeps Lima's time, the machine may not), as the app reads it. */
 export function pageYear(page: Page): Promise<number> {
   return page.evaluate(() => new Date().getFullYear());

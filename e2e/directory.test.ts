@@ -24,12 +24,13 @@ interface Entrada {
 async function shown(page: Page): Promise<Entrada[]> {
   const content = page.locator('app-tab2 ion-content');
   await content.evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
-  // The list draws the rows in view after the scroll: read once the first one is back.
   const items = page.locator('app-tab2 [role="listitem"]');
-  if ((await items.count()) > 0) await expect(items.and(page.locator('[aria-posinset="1"]'))).toBeAttached();
+  /** The list draws the rows in view after a scroll: this one is read once it is drawn. */
+  const drawn = (pos: number) => expect(items.and(page.locator(`[aria-posinset="${pos}"]`))).toBeAttached();
+  if ((await items.count()) > 0) await drawn(1);
   const entradas: Entrada[] = [];
   for (let vuelta = 0; vuelta < 50; vuelta++) {
-    const vistas = await page.locator('app-tab2 [role="listitem"]').evaluateAll((items) =>
+    const vistas = await items.evaluateAll((items) =>
       items.map((item) => ({
         pos: Number(item.getAttribute('aria-posinset')),
         total: Number(item.getAttribute('aria-setsize')),
@@ -42,7 +43,7 @@ async function shown(page: Page): Promise<Entrada[]> {
     await content.evaluate((c: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
       c.scrollByPoint(0, 600, 0),
     );
-    await page.waitForTimeout(100);
+    await drawn(entradas.findIndex((entrada) => !entrada) + 1 || entradas.length + 1);
   }
   return entradas;
 }

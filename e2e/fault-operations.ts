@@ -85,7 +85,6 @@ const records = (body: unknown, member: string) => {
 const CODIGO_ACTIVADO = {
   titulo: 'Panadería San Martín',
   puntos: 30,
-  // A month from today.
   expiracion: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10),
 };
 const failed = (fault: Fault) => fault !== 'members missing' && fault !== 'slow reply';

@@ -290,8 +290,7 @@ test.describe('remembered credentials', () => {
     await openLogin(page);
     await toPasswordStep(page);
     await page.getByLabel('Contraseña', { exact: true }).fill(secret);
-    await page.getByRole('switch', { name: 'Recordarme' }).click();
-    await page.waitForTimeout(300);
+    await tapRecordarme(page);
     const dump = await page.evaluate(async () => {
       const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
       let keyExtractable: boolean | undefined;

@@ -1,7 +1,6 @@
 // Steps of the signed-out screens that the onboarding and registration tests share.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, withStoredPreferences } from './backend';
-import { snapshot } from './faults';
+import { DEMO, expect, vaultEntry, withStoredPreferences } from './backend';
 
 export const alert = (page: Page) => page.locator('ion-alert');
 export const notice = (page: Page) => page.locator('.swal2-popup');
@@ -20,11 +19,11 @@ export async function toPasswordStep(page: Page, email = DEMO.email): Promise<vo
 }
 
 /**
- * Taps "Recordarme" and waits until the secure storage holds the choice (about 15 ms after the tap): a person closes
- * the app later than that, a test can reload sooner.
+ * Taps "Recordarme" and waits until the secure storage holds the choice: a person closes the app later than its write
+ * takes, a test can reload sooner.
  */
 export async function tapRecordarme(page: Page): Promise<void> {
-  const stored = async () => (await snapshot(page))['vault:datos'];
+  const stored = () => vaultEntry(page, 'datos');
   const before = await stored();
   await page.getByRole('switch', { name: 'Recordarme' }).click();
   await expect.poll(stored).not.toBe(before);

@@ -146,8 +146,8 @@ test.describe('profile', () => {
 
     await field(page, 'Email').fill(DEMO.email);
     await field(page, 'Celular').fill('12');
-    // A birth date that has not come yet.
-    await field(page, 'Fecha Nacimiento').fill(`${new Date().getFullYear() + 1}-01-01`);
+    // A birth date that has not come yet anywhere on earth.
+    await field(page, 'Fecha Nacimiento').fill(new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10));
     await page.getByRole('button', { name: 'Actualizar' }).click();
     await expect(lineUnder(page, 'Celular')).toHaveText('El celular debe tener 9 dígitos.');
     await expect(lineUnder(page, 'Fecha Nacimiento')).toHaveText('La fecha de nacimiento no es válida.');

@@ -32,6 +32,15 @@ async function movements(request: APIRequestContext, token: string, titulo: stri
   return ((await answer.json()) as { movimientos: Movimiento[] }).movimientos;
 }
 
+/** The first benefit of a business's level, as the backend has it (the demo data's dates follow the day it was made). */
+async function firstBenefit(request: APIRequestContext, token: string, negocio: number, nivel: string) {
+  const headers = { Authorization: `Bearer ${token}` };
+  const { niveles } = (await (await request.get(`${API}/negocio/info-extra/${negocio}`, { headers })).json()) as {
+    niveles: { info: { titulo: string }; beneficios: { fecha_inicio: string; fecha_fin: string }[] }[];
+  };
+  return niveles.find((n) => n.info.titulo === nivel)!.beneficios[0]!;
+}
+
 /** "dd/MM/yyyy h:mm a" in the browser's zone (America/Lima in these tests). */
 function expectedDate(iso: string): string {
   const parts = Object.fromEntries(
@@ -53,7 +62,8 @@ function expectedDate(iso: string): string {
 test.describe('points detail', () => {
   test('a level card folds and unfolds; its benefits open one set of terms at a time', async ({ page, request }) => {
     expect((await request.get('/img/img/logo.jpg')).ok()).toBe(true);
-    await openHome(page, await signIn(request));
+    const session = await signIn(request);
+    await openHome(page, session);
     await openAccount(page, 'Café Central');
 
     await expect(detail(page).locator('ion-title')).toHaveText('Detalles');
@@ -93,10 +103,9 @@ test.describe('points detail', () => {
     await expect(levels(page).locator('.requeridos')).toHaveText('Puntos requeridos 500 Pts.');
     await expect(levels(page).locator('.tarjeta')).toHaveCount(0);
     await expect(levels(page).locator('.beneficio h3')).toHaveText(['10 % de descuento', 'Puntos dobles']);
-    // The demo benefits run from the first day of the year the data was made to the last day of the next.
-    const year = await pageYear(page);
+    const validity = await firstBenefit(request, session.token, 1, 'Oro');
     await expect(levels(page).locator('.beneficio .vigencia').first()).toHaveText(
-      `Valido del ${year}-01-01 al ${year + 1}-12-31`,
+      `Valido del ${validity.fecha_inicio} al ${validity.fecha_fin}`,
     );
     await shoot(page, 'niveles-puntos');
 

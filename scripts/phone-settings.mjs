@@ -39,8 +39,7 @@ export const TEAL = '#0b6e69';
 
 /**
  * Writes the launcher icons and launch screens, in every size the platforms ask for, from `resources/` into the
- * projects under `projects` (its `android/` and `ios/App/`), with Capacitor's asset tool. The same resources give
- * the same bytes on any machine: the image library's vector code, which differs by processor, is switched off.
+ * projects under `projects` (its `android/` and `ios/App/`), with Capacitor's asset tool.
  * @param {string} projects
  * @param {{ root?: string, stdio?: import('node:child_process').StdioOptions }} [options]
  */
@@ -60,7 +59,7 @@ export function generatePictures(projects, { root = path.resolve(import.meta.dir
       path.relative(projects, path.join(root, 'resources')),
       ...colours,
     ],
-    { cwd: projects, env: { ...process.env, VIPS_NOVECTOR: '1' }, stdio: stdio ?? ['ignore', 'ignore', 'inherit'] },
+    { cwd: projects, stdio: stdio ?? ['ignore', 'ignore', 'inherit'] },
   );
   return status ?? 1;
 }

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { SHARE_PATH } from '../server/src/app-links';
 import { loadConfig } from '../server/src/config';
-import { appLink, appVersion, generatePictures, versionCode } from './phone-settings.mjs';
+import { TEAL, appLink, appVersion, generatePictures, versionCode } from './phone-settings.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
@@ -251,6 +251,10 @@ describe('what the plugins need natively, and nothing more', () => {
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
   });
 
+  it('puts the launch screen’s colour of capacitor.config.ts behind the generated icons and launch screens', () => {
+    expect(TEAL).toBe(config.plugins!['SplashScreen']!['backgroundColor']);
+  });
+
   it('draws the status bar and the launch screen in the colours of capacitor.config.ts', () => {
     const splash = config.plugins!['SplashScreen']!['backgroundColor'] as string;
     const bar = config.plugins!['StatusBar']!['backgroundColor'] as string;
@@ -406,8 +410,8 @@ describe('launcher icons and launch screens', () => {
 });
 
 describe('the committed icons and launch screens', () => {
-  const PICTURES = [`${ANDROID_RES}`, `${IOS_APP}/Assets.xcassets`];
-  /** Every file under the given folders of `base`, by its path from `base`. */
+  const PICTURES = [ANDROID_RES, `${IOS_APP}/Assets.xcassets`];
+  /** Every file under the pictures' folders of `base`, by its path from `base`. */
   const files = (base: string) =>
     PICTURES.flatMap((dir) =>
       (fs.readdirSync(path.join(base, dir), { recursive: true }) as string[])
@@ -419,7 +423,10 @@ describe('the committed icons and launch screens', () => {
   it('are byte for byte what the asset tool makes of resources/', () => {
     const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-phones-'));
     try {
-      for (const dir of PICTURES) fs.cpSync(path.join(root, dir), path.join(copy, dir), { recursive: true });
+      // The folders as they are, but without their pictures: a tool that wrote nothing leaves them missing.
+      for (const dir of PICTURES) {
+        fs.cpSync(path.join(root, dir), path.join(copy, dir), { recursive: true, filter: (f) => !f.endsWith('.png') });
+      }
       expect(generatePictures(copy, { root, stdio: 'ignore' })).toBe(0);
       expect(files(copy)).toEqual(files(root));
       const stale = files(copy).filter(

@@ -1,5 +1,6 @@
 import { hash } from '@node-rs/argon2';
 import { Db, now } from './db.js';
+import { inPeru, peruDay } from './peru.js';
 import { accountFor, award, redeem, referralCode, registerReferral } from './points.js';
 
 export const DEMO_EMAIL = 'demo@zorvel.pe';
@@ -307,18 +308,9 @@ function slug(text: string): string {
 }
 
 const DAY_MS = 86_400_000;
-/** The demo programme's businesses are in Peru, which keeps UTC-5 all year. */
-const PERU_OFFSET_MS = 5 * 3_600_000;
-
-/** The calendar day in Peru at `at`, as a UTC date whose fields are Peru's. */
-function peruDay(at: number): Date {
-  const day = new Date(at - PERU_OFFSET_MS);
-  day.setUTCHours(0, 0, 0, 0);
-  return day;
-}
 
 /** The demo benefits are valid from the first day of the seeding year to the last day of the next, in Peru. */
-export function benefitValidity(at: number): { fecha_inicio: string; fecha_fin: string } {
+function benefitValidity(at: number): { fecha_inicio: string; fecha_fin: string } {
   const year = peruDay(at).getUTCFullYear();
   return { fecha_inicio: `${year}-01-01`, fecha_fin: `${year + 1}-12-31` };
 }
@@ -327,7 +319,7 @@ export function benefitValidity(at: number): { fecha_inicio: string; fecha_fin: 
 export async function seed(db: Db, demoPassword: string, at = Date.now()): Promise<boolean> {
   /** `days` calendar days before the seeding day in Peru, at `hour`:15 there. */
   const daysAgo = (days: number, hour = 12): string =>
-    new Date(peruDay(at).getTime() - days * DAY_MS + hour * 3_600_000 + 15 * 60_000 + PERU_OFFSET_MS).toISOString();
+    inPeru(new Date(peruDay(at).getTime() - days * DAY_MS), hour, 15).toISOString();
   const validity = benefitValidity(at);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM ciudades').get() as { n: number };
   if (n > 0) {

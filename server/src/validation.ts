@@ -1,3 +1,5 @@
+import { peruDay } from './peru.js';
+
 /** Collects the first and later messages per field, in the order the checks run. */
 export class Errores {
   readonly errors: Record<string, string[]> = {};
@@ -101,8 +103,8 @@ export function checkPassword(errores: Errores, password: string): void {
   checkText(errores, 'password', password, 'contraseña', LARGO.password);
 }
 
-/** A real calendar date "YYYY-MM-DD", not in the future. */
-export function isBirthDate(value: string): boolean {
+/** A date of birth: a real calendar day from 1900 to today in Peru (`at`, now unless given). */
+export function isBirthDate(value: string, at = Date.now()): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) {
     return false;
@@ -111,7 +113,7 @@ export function isBirthDate(value: string): boolean {
   return (
     !Number.isNaN(date.getTime()) &&
     date.toISOString().slice(0, 10) === value &&
-    date.getTime() <= Date.now() &&
+    date.getTime() <= peruDay(at).getTime() &&
     Number(match[1]) >= 1900
   );
 }

@@ -74,15 +74,8 @@ export class BrowserVault {
     return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
   }
 
-  /** Resolves once the entry is committed: a put's success alone is lost if the page closes before the commit. */
   private async write(key: string, value: unknown): Promise<void> {
     const db = await this.open();
-    const transaction = db.transaction(STORE, 'readwrite');
-    transaction.objectStore(STORE).put(value, key);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new DOMException('aborted', 'AbortError'));
-    });
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db.js';
 import { seed } from '../src/seed.js';
+import { isBirthDate } from '../src/validation.js';
 
 /** The calendar day in Lima of an instant. */
 const limaDay = (iso: string) => new Date(iso).toLocaleDateString('en-CA', { timeZone: 'America/Lima' });
@@ -30,5 +31,21 @@ describe('the demo data is dated from the day it is seeded', () => {
     expect(limaDay(newest)).toBe(sixDaysBefore.slice(0, 10));
     expect(new Date(newest).toLocaleTimeString('en-GB', { timeZone: 'America/Lima' })).toBe('12:15:00');
     db.close();
+  });
+});
+
+describe('a birth date', () => {
+  // 21:00 on 9 March in Lima, while UTC is already on the 10th.
+  const evening = Date.parse('2027-03-10T02:00:00Z');
+
+  it.each([
+    { date: '2027-03-09', when: 'that evening', at: evening, valid: true },
+    { date: '2027-03-10', when: 'that evening', at: evening, valid: false },
+    { date: '2028-02-29', when: 'on the leap day itself', at: Date.parse('2028-02-29T17:00:00Z'), valid: true },
+    { date: '2027-02-29', when: 'that evening', at: evening, valid: false },
+    { date: '1900-01-01', when: 'that evening', at: evening, valid: true },
+    { date: '1899-12-31', when: 'that evening', at: evening, valid: false },
+  ])('$date, asked $when, is one: $valid', ({ date, at, valid }) => {
+    expect(isBirthDate(date, at)).toBe(valid);
   });
 });
