@@ -221,6 +221,7 @@ test.describe('the invitation after a failed code request', () => {
     await sheet(page).getByRole('button', { name: 'Atrás' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await modal(page).locator('ion-select').click();
+    await expect(sheet(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
     expect(asked).toBe(2);
