@@ -17,6 +17,11 @@ export default tseslint.config(
     },
   },
   {
+    // The build's steps say what they did.
+    files: ['scripts/**/*.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -31,7 +31,8 @@ test.describe('Content-Security-Policy', () => {
     expect(policy).toContain(`img-src 'self' ${APP}/img/ https:`);
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
     expect(policy).not.toMatch(/googletagmanager|facebook/);
-    expect(await page.locator('script:not([src])').count()).toBe(1);
+    // The start-up script is the only script in the page; the manifest beside it is data.
+    expect(await page.locator('script:not([src]):not([type="application/json"])').count()).toBe(1);
   });
 
   test('no screen meets a refusal, and nothing is asked of another host', async ({ page }) => {

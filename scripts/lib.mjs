@@ -5,34 +5,6 @@ import { clearTimeout, setTimeout } from 'node:timers';
 
 export const root = path.resolve(import.meta.dirname, '..');
 
-/** The lazy modules that open the signed-in home tab: the tab section's routes and the home tab. */
-export const HOME_TAB_MODULES = ['src/app/pages/tabs/tabs.routes.ts', 'src/app/pages/tab1/tab1.page.ts'];
-/**
- * The modules that start-up imports by themselves on the way to the home tab, beside its code (the start of its
- * loads): the files that a dynamic import of each loads.
- */
-export const HOME_TAB_IMPORTS = ['src/app/core/services/home-start.service.ts'];
-
-/** Lookups in the bundler's account of the built scripts (the `outputs` of stats.json). */
-export function chunkGraph(outputs) {
-  /** The script that holds a module of the sources. */
-  const chunkOf = (module) => {
-    const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].inputs[module]);
-    if (!chunk) throw new Error(`stats.json: no chunk holds ${module}`);
-    return chunk;
-  };
-  /** The script with all the scripts it imports statically, directly or not. */
-  const withImports = (chunk, found = new Set()) => {
-    if (!found.has(chunk)) {
-      found.add(chunk);
-      for (const { path: file, kind } of outputs[chunk].imports)
-        if (kind === 'import-statement') withImports(file, found);
-    }
-    return found;
-  };
-  return { chunkOf, withImports };
-}
-
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;
@@ -80,10 +52,10 @@ export function ensureBuild() {
     'tsconfig.json',
     'tsconfig.app.json',
     'package-lock.json',
-    // The build's own steps after the bundler.
-    'scripts/rechunk.mjs',
-    'scripts/finish-build.mjs',
-    'scripts/compress.mjs',
+    // The build's own steps.
+    'scripts/build.ts',
+    'scripts/pack.ts',
+    'scripts/bundle-account.ts',
   ]);
   if (built === 0 || built < sources) {
     console.log('Building the app...');

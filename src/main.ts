@@ -2,10 +2,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { startUpFailed } from './app/start-up.service';
-import { nextTask } from './app/core/idle';
 import { startAnalytics } from './app/core/services/analytics-loader';
-import { registerServiceWorker } from './app/core/services/service-worker';
+import { startUpFailed } from './app/startup/start-up.service';
+import { nextTask } from './app/startup/tasks';
+import { registerServiceWorker } from './app/startup/worker-registration';
 import { settings } from './environments/environment';
 
 startAnalytics(settings);

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { FirstScreenDirective } from './first-screen.directive';
+import { FirstScreenDirective } from './startup/first-screen.directive';
 
 /** The area in which the routed screens appear, with stacked-screen transitions. */
 @Component({

@@ -1,15 +1,14 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, Injector, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
-import { homeTabStart, routes, tabSectionCode } from './app.routes';
-import { HOME_TAB_START, TAB_SECTION_CODE } from './core/guards/usuario.guard';
+import { routes } from './app.routes';
 import { provideIonic } from './core/ionic';
 import { TokenInterceptor } from './core/interceptors/token.interceptor';
 import { BASE_API_URL } from './core/services/base-api-url';
-import { UnguardedPreloading } from './preloading';
-import { provideStartUp } from './start-up.service';
+import { UnguardedPreloading } from './startup/preloading';
+import { provideStartUp } from './startup/start-up.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,9 +21,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(UnguardedPreloading), withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([TokenInterceptor])),
     { provide: BASE_API_URL, useValue: environment.url },
-    { provide: TAB_SECTION_CODE, useValue: tabSectionCode },
-    { provide: HOME_TAB_START, useFactory: homeTabStart, deps: [Injector] },
-    // Takes the painting (and a phone's launch screen) away once the first screen is shown; starts the phone's frame.
+    // The tab section's code and the home tab's loads while the session check waits; the painting (and a phone's
+    // launch screen) taken away once the first screen is shown; the phone's frame.
     provideStartUp(),
   ],
 };

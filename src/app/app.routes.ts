@@ -1,29 +1,11 @@
-import { Injector } from '@angular/core';
 import { Routes } from '@angular/router';
 import { IntroGuard } from './core/guards/intro.guard';
 import { UsuarioGuard } from './core/guards/usuario.guard';
-import { inNextTask } from './core/idle';
-
-const homeStartCode = () => import('./core/services/home-start.service');
-
-/**
- * The tab section's code, with its home tab and the start of its loads when asked: run while the
- * session check waits (UsuarioGuard).
- */
-export const tabSectionCode = (homeTab: boolean): Promise<unknown> =>
-  import('./pages/tabs/tabs.routes').then((section) =>
-    homeTab ? Promise.all([section.homeTabCode(), homeStartCode()]) : undefined,
-  );
-
-/** Starts the home tab's loads as the session check passes (UsuarioGuard); the tab takes their replies. */
-export const homeTabStart =
-  (injector: Injector) =>
-  (token: string): Promise<void> =>
-    homeStartCode().then((m) => injector.get(m.HomeStartService).start(token));
+import { inNextTask } from './startup/tasks';
 
 /**
  * Top-level routes, in the order they are matched. There is no catch-all. The sections without an
- * entry guard are prepared in the background after the first navigation (see preloading.ts).
+ * entry guard are prepared in the background after the first navigation (startup/preloading.ts).
  */
 export const routes: Routes = [
   {

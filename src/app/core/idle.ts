@@ -9,21 +9,3 @@ export function whenIdle(timeout = 3000): Promise<void> {
     }
   });
 }
-
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
-
-/**
- * Resolves in a task of its own, so that the work after it does not lengthen the task that is
- * running (one long task keeps the page from answering a tap).
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** The value, handed on in a task of its own (see `nextTask`). */
-export function inNextTask<T>(value: T): Promise<T> {
-  return nextTask().then(() => value);
-}

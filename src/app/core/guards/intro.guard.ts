@@ -2,10 +2,8 @@ import { inject } from '@angular/core';
 import { CanMatchFn } from '@angular/router';
 import { PreferencesService } from '../services/preferences.service';
 import { RootNavigation } from '../services/root-navigation.service';
+import { INTRO_SEEN } from '../services/storage-keys';
 import { onceAllowed } from './once-allowed';
-
-/** Holds "true" once the intro has been left by either of its buttons. */
-export const INTRO_SEEN = 'intro-seen';
 
 /**
  * Entry guard of the login screen: shows the intro in its place until the intro has been seen. The login screen is

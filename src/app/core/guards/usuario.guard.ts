@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { CanMatchFn } from '@angular/router';
-import { nextTask } from '../idle';
+import { opensHomeTab } from '../../startup/plan';
+import { nextTask } from '../../startup/tasks';
 import { AuthenticationService } from '../services/authentication.service';
 import { PreferencesService } from '../services/preferences.service';
 import { MY_TOKEN } from '../services/storage-keys';
@@ -24,11 +25,6 @@ export const HOME_TAB_START = new InjectionToken<(token: string) => Promise<unkn
   factory: () => () => Promise.resolve(),
 });
 
-/** Whether the address below `tabs` (its segments from `tabs` on) opens the home tab. */
-function toHomeTab(segments: readonly { path: string }[]): boolean {
-  return segments.length < 2 || segments[1]?.path === 'tab1';
-}
-
 /**
  * Entry guard of the tab section: the stored session must pass the backend's check.
  *
@@ -43,7 +39,7 @@ function toHomeTab(segments: readonly { path: string }[]): boolean {
 export const UsuarioGuard: CanMatchFn = onceAllowed('tabs', async (_route, segments) => {
   const load = inject(TAB_SECTION_CODE);
   const homeStart = inject(HOME_TAB_START);
-  const homeTab = toHomeTab(segments);
+  const homeTab = opensHomeTab(`/${segments.map((segment) => segment.path).join('/')}`);
   const token = inject(PreferencesService)
     .get(MY_TOKEN)
     .catch(() => null);

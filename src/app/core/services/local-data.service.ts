@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PreferencesService } from './preferences.service';
-
-/** Keeps structured values apart from the preference store's texts. */
-const PREFIX = 'local-data:';
+import { LOCAL_DATA_PREFIX as PREFIX } from './storage-keys';
 
 /** The local data store: structured values (numbers, records) kept as they are. */
 @Injectable({ providedIn: 'root' })

@@ -1,15 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { isNativePlatform } from '../platform';
+import { WEB_STORAGE_PREFIX as WEB_PREFIX } from './storage-keys';
 
 type Store = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
-/**
- * In a browser the plugin keeps each text in the page's local storage under this prefix; the
- * app reads and writes it there itself, so that start-up needs none of Capacitor's code.
- */
-const WEB_PREFIX = 'CapacitorStorage.';
-
+/** The plugin's own entries in a browser, read and written here so that start-up needs none of Capacitor's code. */
 const webStore: Store = {
   get: async ({ key }) => ({ value: localStorage.getItem(WEB_PREFIX + key) }),
   set: async ({ key, value }) => localStorage.setItem(WEB_PREFIX + key, value),

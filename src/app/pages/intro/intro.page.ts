@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { INTRO_SEEN } from '../../core/guards/intro.guard';
 import { whenIdle } from '../../core/idle';
 import { Ciudad } from '../../core/models/negocio';
 import { esExito, registros } from '../../core/models/respuesta-api';
@@ -11,7 +10,7 @@ import { AuthenticationService } from '../../core/services/authentication.servic
 import { CIUDADES_INICIALES, compareWith } from '../../core/services/ciudad';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
-import { IDCIUDAD_INSTORAGE } from '../../core/services/storage-keys';
+import { IDCIUDAD_INSTORAGE, INTRO_SEEN } from '../../core/services/storage-keys';
 
 /** The action sheet's code, fetched once the first screen is up rather than before it. */
 const actionSheets = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);

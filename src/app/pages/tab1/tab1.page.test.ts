@@ -10,7 +10,7 @@ import { NegociodetalleComponent } from '../../components/negociodetalle/negocio
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { Nivel } from '../../core/models/negocio';
 import { PuntoLocal } from '../../core/models/puntos';
-import { HOME_REPLIES_FRESH_MS, HomeStartService } from '../../core/services/home-start.service';
+import { HOME_REPLIES_FRESH_MS, HomeStartService } from '../../startup/home-start.service';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';

@@ -17,7 +17,7 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 import { settings } from '../../../environments/environment';
-import { nextTask } from '../../core/idle';
+import { nextTask } from '../../startup/tasks';
 import { NegocioReferido } from '../../core/models/referido';
 import { Usuario } from '../../core/models/usuario';
 import { ModalesService } from '../../core/services/modales.service';

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { CodigoPromocional, Promocion } from '../models/negocio';
-import { RespuestaPuntosLocal } from '../models/puntos';
-import { RespuestaApi, esExito, esRegistro, registros } from '../models/respuesta-api';
-import { SIN_IMAGEN, imageAddress } from '../pipes/imagen.pipe';
-import { ciudadElegida } from './ciudad';
-import { LocalDataService } from './local-data.service';
-import { NegociosService } from './negocios.service';
-import { PuntosService } from './puntos.service';
+import { CodigoPromocional, Promocion } from '../core/models/negocio';
+import { RespuestaPuntosLocal } from '../core/models/puntos';
+import { RespuestaApi, esExito, esRegistro, registros } from '../core/models/respuesta-api';
+import { SIN_IMAGEN, imageAddress } from '../core/pipes/imagen.pipe';
+import { ciudadElegida } from '../core/services/ciudad';
+import { LocalDataService } from '../core/services/local-data.service';
+import { NegociosService } from '../core/services/negocios.service';
+import { PuntosService } from '../core/services/puntos.service';
 
 /** The home tab's first replies, asked for before the tab exists. */
 export interface HomeReplies {

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { setUpHttp } from '../testing/http-harness';
+import { setUpHttp } from '../core/testing/http-harness';
 import { HOME_REPLIES_FRESH_MS, HomeStartService } from './home-start.service';
-import { LocalDataService } from './local-data.service';
+import { LocalDataService } from '../core/services/local-data.service';
 
 const API = 'http://localhost:8100/api';
 const CODES = `${API}/listar-cpromocionales`;

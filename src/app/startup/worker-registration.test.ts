@@ -1,18 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import { registerServiceWorker } from './service-worker';
+import { manifestBlock } from './manifest';
+import { registerServiceWorker } from './worker-registration';
 
 describe('registerServiceWorker', () => {
   const register = vi.fn(() => Promise.resolve({}));
   const withWorkers = { serviceWorker: { register } } as unknown as Navigator;
 
-  /** A page as the build leaves it (with the list of the app's files), or as a development server serves it. */
+  /** A page as the build leaves it (with the manifest of the app's files), or as a development server serves it. */
   function page(built: boolean): Document {
     const doc = document.implementation.createHTMLDocument('Zorvel');
     if (built) {
-      const list = doc.createElement('meta');
-      list.name = 'app-files';
-      list.content = 'styles-ABCDEFGH.css main-ABCDEFGH.js';
-      doc.head.append(list);
+      const files = ['styles-ABCDEFGH.css', 'main-abcdefgh.js'];
+      const manifest = { build: 'b', start: files, screens: { intro: [], login: [], home: [] }, files };
+      doc.body.insertAdjacentHTML('beforeend', manifestBlock(manifest));
     }
     return doc;
   }

@@ -9,10 +9,39 @@ import {
 } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
-import { removeFirstPaint } from './core/first-paint';
-import { isNativePlatform } from './core/platform';
-import { SplashScreenService } from './core/services/splash-screen.service';
-import { WebBackService } from './core/services/web-back.service';
+import { isNativePlatform } from '../core/platform';
+import { SplashScreenService } from '../core/services/splash-screen.service';
+import { WebBackService } from '../core/services/web-back.service';
+import { provideTabSectionAhead } from './tab-section';
+
+/** Longest wait for the app's style sheets before the painting goes anyway (a sheet that hangs). */
+export const STYLES_LIMIT = 5000;
+
+/**
+ * The style sheets that are still loading (the web build requests them after the first paint and
+ * marks each `data-settled` once it has loaded or failed; a failed sheet has no `sheet` either).
+ */
+function pendingStyles(doc: Document): Promise<unknown>[] {
+  return Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+    .filter((link) => !link.sheet && !link.hasAttribute('data-settled'))
+    .map((link) => new Promise((done) => (link.addEventListener('load', done), link.addEventListener('error', done))));
+}
+
+/**
+ * Takes away the screen that index.html painted before the app had started, once the app's own
+ * first screen is on display and styled; until then that painting covers it and takes every tap.
+ */
+export async function removeFirstPaint(doc: Document = document): Promise<void> {
+  const painted = doc.getElementById('first-paint');
+  if (!painted) {
+    return;
+  }
+  const pending = pendingStyles(doc);
+  if (pending.length) {
+    await Promise.race([Promise.all(pending), new Promise((done) => setTimeout(done, STYLES_LIMIT))]);
+  }
+  painted.remove();
+}
 
 /** Longest time the phone's launch screen covers start-up; the painted logo stands in after it. */
 export const LAUNCH_SCREEN_LIMIT = 8000;
@@ -45,7 +74,7 @@ export class StartUpService {
       this.injector.get(WebBackService).start();
       return;
     }
-    void import('./core/services/phone-shell.service')
+    void import('../core/services/phone-shell.service')
       .then(({ PhoneShellService }) => this.injector.get(PhoneShellService).start())
       .catch(() => undefined);
     setTimeout(() => this.hideLaunchScreen(), LAUNCH_SCREEN_LIMIT);
@@ -70,9 +99,12 @@ export class StartUpService {
   }
 }
 
-/** Starts the start-up's watch as the app starts, without holding the app's start. */
+/** Start-up's part of the app: its watch, started without holding the app's start, and the tab section's code ahead. */
 export function provideStartUp(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideAppInitializer(() => inject(StartUpService).start())]);
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => inject(StartUpService).start()),
+    ...provideTabSectionAhead(),
+  ]);
 }
 
 /** The app could not start at all: nothing may keep covering the page. */

@@ -1,4 +1,4 @@
-import type { AppSettings, Environment } from '../../../environments/settings';
+import type { AppSettings, Environment } from '../../environments/settings';
 
 /** Hosts that each analytics service loads its script from, talks to, shows pixels and frames from. */
 const ANALYTICS = {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { routes } from './app.routes';
+import { routes } from '../app.routes';
 import { UnguardedPreloading } from './preloading';
 
 @Component({ template: '' })

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, defer, shareReplay, switchMap } from 'rxjs';
-import { whenIdle } from './core/idle';
+import { whenIdle } from '../core/idle';
 
 /** A top-level section whose code comes on first use and whose entry no guard decides. */
 function unguardedSection(route: Route, topLevel: Route[]): boolean {
