@@ -197,6 +197,7 @@ async function chooseCity(page: Page, city: string): Promise<void> {
   const dialog = page.locator('ion-alert');
   await dialog.locator('.alert-radio-button', { hasText: city }).click();
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 /** Opens a business of the directory, with its contact section unfolded when asked. */

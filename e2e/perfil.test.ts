@@ -24,7 +24,7 @@ const field = (page: Page, label: string) =>
 /** The line right after a field's box: where its message shows. */
 const lineUnder = (page: Page, label: string) =>
   page
-    .locator('app-perfil ion-input, app-perfil app-password-field', { has: page.getByLabel(label, { exact: true }) })
+    .locator('app-perfil ion-input', { has: page.getByLabel(label, { exact: true }) })
     .locator('xpath=following-sibling::*[1]');
 
 /** Opens the profile with the tab shell's profile button. */
@@ -69,9 +69,7 @@ test.describe('profile', () => {
     await expect(page.locator('app-perfil ion-title')).toHaveText('Mi Perfil');
     const controls = await page
       .locator('app-perfil main')
-      .locator(
-        ':scope > ion-input .label-text, :scope > app-password-field .label-text, :scope > ion-button, :scope > button',
-      )
+      .locator(':scope > app-campo .label-text, :scope > ion-button, :scope > button')
       .evaluateAll((els) =>
         els.map((el) => ({ text: (el as HTMLElement).innerText.trim(), top: el.getBoundingClientRect().top })),
       );

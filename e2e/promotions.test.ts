@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { API, expect, openHome, signIn, test, useFreshBackend } from './backend';
 import { shoot } from './screens';
 
@@ -29,11 +29,13 @@ test.describe('home tab promotions', () => {
     // The first load's indicator is gone before the code is tapped, so that the reload's is the only one.
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    // The activation answers slowly enough to see "Validando..." and the reload's indicator after it.
-    await page.route(`${API}/puntos-local`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
+    // The activation and the reload answer slowly enough to see "Validando..." and the reload's indicator after it.
+    const slow = (ms: number) => async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue();
-    });
+    };
+    await page.route(`${API}/activar-cpromocional/**`, slow(800));
+    await page.route(`${API}/puntos-local`, slow(2500));
     await codes.first().click();
     await expect(page.locator('ion-loading', { hasText: 'Validando...' })).toBeVisible();
     await expect(notice(page).locator('.swal2-title')).toHaveText('Se activó el Código Promocional.');

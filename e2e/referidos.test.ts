@@ -189,6 +189,7 @@ test.describe.serial('a referral code from one customer to another', () => {
     );
     await shoot(page, 'mis-promos-rechazado');
     await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
     await expect(codeField(page)).toHaveValue('');
     await expect(cards(page)).toHaveCount(before + 1);
 

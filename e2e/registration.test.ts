@@ -93,7 +93,7 @@ test.describe('registration', () => {
     const confirmation = page.getByLabel('Repite la Contraseña');
     await password.fill('clave123');
     await confirmation.fill('clave456');
-    const eye = (input: typeof password) => page.locator('app-password-field', { has: input }).getByRole('button');
+    const eye = (input: typeof password) => page.locator('app-campo', { has: input }).getByRole('button');
 
     await fieldsAtRest(page);
     await confirmation.evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2));
@@ -220,5 +220,45 @@ test.describe('registration', () => {
     await expect(detail.locator('.tarjeta-nivel')).toContainText('DNI: 777888999');
     await expect(detail.locator('.tarjeta-nivel')).toContainText('Rosa Quispe');
     await expect(page.locator('body')).not.toContainText(/Lucía|45678912/);
+  });
+});
+
+test.describe('registration on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a refused registration brings its first message into view', async ({ page, request }) => {
+    const cpp = '123456780';
+    const taken = await request.post(`${API}/register`, {
+      data: {
+        name: 'Rosa',
+        apellidos: 'Choque Vargas',
+        dni: cpp,
+        celular: '951222333',
+        email: 'rosa.primera@correo.pe',
+        password: 'clave123',
+        password_confirmation: 'clave123',
+        tipodoc: 'CPP',
+        codpais: '51',
+        v_app: 'v3.17',
+        tycond: true,
+      },
+    });
+    expect(taken.ok()).toBe(true);
+    await openRegister(page);
+    await chooseTipo(page, 'CPP');
+    await page.getByLabel('CPP', { exact: true }).fill(cpp);
+    await page.getByLabel('Nombres').fill('Rosa');
+    await page.getByLabel('Apellidos').fill('Choque Vargas');
+    await fillAccount(page, 'rosa.segunda@correo.pe');
+    await page.getByRole('checkbox', { name: /Acepto los/ }).click();
+    // The button is at the bottom of the form, the number's message at its top, out of view.
+    const registrarme = page.getByRole('button', { name: 'Registrarme' });
+    await registrarme.scrollIntoViewIfNeeded();
+    await registrarme.click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const message = page.getByText('El número de documento ya está registrado.');
+    await expect(message).toBeVisible();
+    await expect(message).toBeInViewport({ ratio: 1 });
+    await shoot(page, 'registro-error-360');
   });
 });

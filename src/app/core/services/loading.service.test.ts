@@ -43,14 +43,20 @@ describe('LoadingService', () => {
     service = TestBed.inject(LoadingService);
   });
 
-  it('shows an iOS indicator with the text and closes it after success', async () => {
+  it('shows an iOS indicator with the text, seen only after a moment, and closes it after success', async () => {
     loading.finishShowing();
     expect(await service.around(() => of(7), { message: 'Espere...' })).toBe(7);
-    expect(loading.options).toEqual({ mode: 'ios', message: 'Espere...' });
+    expect(loading.options).toEqual({
+      mode: 'ios',
+      message: 'Espere...',
+      animated: false,
+      cssClass: 'indicador-de-espera',
+    });
+    await service.closed();
     expect(loading.events).toEqual(['present', 'shown', 'dismiss']);
   });
 
-  it('starts the work at once and closes the indicator only once it is shown', async () => {
+  it('starts the work at once and hands its answer on at once; the indicator goes once it is on screen', async () => {
     const reply = new Subject<string>();
     let started = false;
     const done = service.around(() => ((started = true), reply));
@@ -58,21 +64,15 @@ describe('LoadingService', () => {
     expect(started).toBe(true);
     reply.next('ok');
     reply.complete();
-    await new Promise((r) => setTimeout(r));
-    expect(loading.events).toEqual(['present']);
-    loading.finishShowing();
     expect(await done).toBe('ok');
-    expect(loading.events).toEqual(['present', 'shown', 'dismiss']);
-  });
-
-  it('waits until the indicator is shown before starting when asked to', async () => {
-    let started = false;
-    const done = service.around(async () => (started = true), { waitUntilShown: true });
+    expect(loading.events).toEqual(['present']);
+    let closed = false;
+    void service.closed().then(() => (closed = true));
     await new Promise((r) => setTimeout(r));
-    expect(started).toBe(false);
+    expect(closed).toBe(false);
     loading.finishShowing();
-    await done;
-    expect(started).toBe(true);
+    await service.closed();
+    expect(loading.events).toEqual(['present', 'shown', 'dismiss']);
   });
 
   it('overlapping pieces of work each close the indicator they showed, in whatever order they end', async () => {
@@ -96,10 +96,12 @@ describe('LoadingService', () => {
     second.next('b');
     second.complete();
     expect(await secondDone).toBe('b');
+    await overlapping.closed();
     expect(loadings.map((l) => l.events.at(-1))).toEqual(['shown', 'dismiss']);
     first.next('a');
     first.complete();
     expect(await firstDone).toBe('a');
+    await overlapping.closed();
     expect(loadings.map((l) => l.events.filter((e) => e === 'dismiss').length)).toEqual([1, 1]);
     expect(bareDismiss).not.toHaveBeenCalled();
   });
@@ -107,6 +109,7 @@ describe('LoadingService', () => {
   it('closes the indicator on failure and passes the failure on', async () => {
     loading.finishShowing();
     await expect(service.around(() => throwError(() => new Error('x')))).rejects.toThrow('x');
+    await service.closed();
     expect(loading.events.at(-1)).toBe('dismiss');
   });
 });

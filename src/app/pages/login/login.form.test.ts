@@ -1,4 +1,8 @@
-import { crearFormularioLogin, mensajeCampo } from './login.form';
+import { mensajeDe } from '../../shared/campo/mensajes';
+import { MENSAJES_LOGIN, crearFormularioLogin } from './login.form';
+
+const mensajeCampo = (campo: 'email' | 'password', control: Parameters<typeof mensajeDe>[0]) =>
+  mensajeDe(control, MENSAJES_LOGIN[campo]);
 
 describe('login form rules', () => {
   function touched(email: string, password: string) {

@@ -1,5 +1,6 @@
-import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { correoValido } from '../../core/validators/email.validator';
+import { MensajesCampo } from '../../shared/campo/mensajes';
 
 export const V_APP_LOGIN = 'v3.16';
 
@@ -17,17 +18,8 @@ export function crearFormularioLogin(): FormularioLogin {
   });
 }
 
-const MENSAJES: Record<string, Record<string, string>> = {
+/** What the login's fields say while one of their rules fails. */
+export const MENSAJES_LOGIN: Record<'email' | 'password', MensajesCampo> = {
   email: { required: 'El correo es requerido', email: 'El correo es inválido' },
   password: { required: 'Contraseña requerido', minlength: 'La contraseña debe tener 6 caracteres.' },
 };
-
-/** The one message to show under a field: once it was changed or left, while a rule fails; "required" first. */
-export function mensajeCampo(campo: 'email' | 'password', control: AbstractControl): string {
-  if (!control.errors || !(control.dirty || control.touched)) {
-    return '';
-  }
-  const mensajes = MENSAJES[campo]!;
-  const regla = control.hasError('required') ? 'required' : Object.keys(control.errors).find((k) => k in mensajes);
-  return regla ? mensajes[regla]! : '';
-}

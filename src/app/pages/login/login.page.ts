@@ -4,10 +4,9 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { TextFieldTypes } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { logInOutline, logoFacebook, logoInstagram, person } from 'ionicons/icons';
 import { settings } from '../../../environments/environment';
@@ -18,15 +17,15 @@ import { BrowserService } from '../../core/services/browser.service';
 import { CredentialStoreService, Credenciales } from '../../core/services/credential-store.service';
 import { DialogService } from '../../core/services/dialog.service';
 import { LoadingService } from '../../core/services/loading.service';
-import { PasswordFieldComponent, Visibilidad } from '../../shared/password-field/password-field.component';
-import { V_APP_LOGIN, crearFormularioLogin, mensajeCampo } from './login.form';
+import { CampoComponent } from '../../shared/campo/campo.component';
+import { MENSAJES_LOGIN, V_APP_LOGIN, crearFormularioLogin } from './login.form';
 
 const SIN_CREDENCIALES: Credenciales = { email: '', password: '', togstate: false };
 
 /** Two-step sign-in: the e-mail first, then the password; it can remember both. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, IonNote, IonToggle, PasswordFieldComponent],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonToggle, CampoComponent],
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
 })
@@ -39,15 +38,15 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly passwordField = viewChild(PasswordFieldComponent);
+  private readonly passwordField = viewChild('password', { read: CampoComponent });
 
   readonly credentials = crearFormularioLogin();
   readonly activar_login = signal(false);
   readonly credeStorage = signal<Credenciales>(SIN_CREDENCIALES);
-  readonly passwordTypeInput = signal<Visibilidad>('password');
+  readonly passwordTypeInput = signal<TextFieldTypes>('password');
   pre_email = '';
 
-  readonly mensaje = (campo: 'email' | 'password') => mensajeCampo(campo, this.credentials.controls[campo]);
+  readonly mensajes = MENSAJES_LOGIN;
 
   constructor() {
     addIcons({ logInOutline, logoFacebook, logoInstagram, person });
@@ -80,8 +79,11 @@ export class LoginPage {
       .then((answer) => {
         if (esExito(answer)) {
           this.activar_login.set(true);
-          // The "Iniciar" button that held the focus is gone: the keyboard goes on in the password field.
-          afterNextRender(() => void this.passwordField()?.focus(), { injector: this.injector });
+          // The "Iniciar" button that held the focus is gone: the keyboard goes on in the password field, once the
+          // indicator, which holds the focus while it is there, has gone too.
+          afterNextRender(() => void this.loading.closed().then(() => this.passwordField()?.focus()), {
+            injector: this.injector,
+          });
         } else {
           void this.nav.navigateForward(['/register_app', { pre_email: this.pre_email }]);
         }
@@ -91,13 +93,10 @@ export class LoginPage {
 
   async login(): Promise<void> {
     try {
-      await this.loading.around(
-        async () => {
-          await this.auth.login(this.credentials.getRawValue());
-          await this.router.navigateByUrl('/tabs', { replaceUrl: true });
-        },
-        { waitUntilShown: true },
-      );
+      await this.loading.around(async () => {
+        await this.auth.login(this.credentials.getRawValue());
+        await this.router.navigateByUrl('/tabs', { replaceUrl: true });
+      });
     } catch (error) {
       await this.dialog.alert('Zorvel', ApiFailure.from(error).msg, ['OK']);
     }

@@ -28,6 +28,14 @@ const lleno = {
 };
 const sinErrores = { name: '', apellidos: '', celular: '', fechanac: '', email: '', password: '' };
 
+/** The form's record, the disabled document number included. */
+const valores = (page: PerfilPage) => page.cliente.getRawValue();
+/** The backend's message under each field, as the screen shows it. */
+const mensajes = (page: PerfilPage) =>
+  Object.fromEntries(
+    Object.keys(sinErrores).map((campo) => [campo, (page.cliente.get(campo)?.errors?.['servidor'] as string) ?? '']),
+  );
+
 const fail = (req: TestRequest, body: object | null = null, status = 422) =>
   status === 0
     ? req.error(new ProgressEvent('error'), { status: 0 })
@@ -88,8 +96,8 @@ describe('PerfilPage', () => {
       const { page, req } = await open();
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
       expect(page.token).toBe('tok-1');
-      expect(page.cliente()).toEqual(lleno);
-      expect(Object.keys(page.cliente())).toEqual(Object.keys(lleno));
+      expect(valores(page)).toEqual(lleno);
+      expect(Object.keys(valores(page))).toEqual(Object.keys(lleno));
     });
 
     it.each([
@@ -98,7 +106,7 @@ describe('PerfilPage', () => {
       { case: 'no connection', answer: (r: TestRequest) => fail(r, null, 0), lost: true },
     ])('$case leaves the form empty; the session is lost: $lost', async ({ answer, lost }) => {
       const { page } = await open(answer);
-      expect(page.cliente()).toEqual({
+      expect(valores(page)).toEqual({
         ...lleno,
         name: '',
         apellidos: '',
@@ -114,10 +122,10 @@ describe('PerfilPage', () => {
   });
 
   describe('update', () => {
-    it('sends the form with the token; success keeps the form, the password and earlier messages', async () => {
+    it('sends the form with the token; success keeps the form and the password, and takes earlier messages away', async () => {
       const { page } = await open();
+      page.cliente.patchValue({ celular: '951000111', password: 'nueva-clave' });
       page.alertas({ email: ['El correo no es válido.'] });
-      page.patch({ celular: '951000111', password: 'nueva-clave' });
       const done = page.update();
       const req = await nextRequest(backend, `${API}/update-profile`);
       expect(req.request.method).toBe('PUT');
@@ -127,8 +135,8 @@ describe('PerfilPage', () => {
       await done;
       expect(indicator).toEqual(['Espere...', 'Validando...']);
       expect(notices).toEqual([{ icon: 'success', title: 'Se actualizó con éxito', autoClose: true }]);
-      expect(page.cliente().password).toBe('nueva-clave');
-      expect(page.errorcl().email).toBe('El correo no es válido.');
+      expect(valores(page).password).toBe('nueva-clave');
+      expect(mensajes(page)).toEqual(sinErrores);
     });
 
     it.each([
@@ -148,9 +156,9 @@ describe('PerfilPage', () => {
       const done = page.update();
       fail(await nextRequest(backend, `${API}/update-profile`), errors ? { msg: 'Revisa', errors } : { msg: 'Error' });
       await done;
-      expect(page.errorcl()).toEqual(after);
+      expect(mensajes(page)).toEqual(after);
       expect(notices).toEqual([]);
-      expect(page.cliente()).toEqual(lleno);
+      expect(valores(page)).toEqual(lleno);
     });
 
     it('another status only closes the indicator', async () => {
@@ -159,7 +167,7 @@ describe('PerfilPage', () => {
       (await nextRequest(backend, `${API}/update-profile`)).flush({ status: 0, msg: 'No' });
       await done;
       expect(notices).toEqual([]);
-      expect(page.errorcl()).toEqual(sinErrores);
+      expect(mensajes(page)).toEqual(sinErrores);
     });
   });
 
@@ -251,7 +259,7 @@ describe('PerfilPage', () => {
       expect(notices.slice(1)).toEqual(notice ? [notice] : []);
       expect(nav.roots).toEqual(signedOut ? ['/login_app'] : []);
       expect(await preferences.get('my-token')).toBe(signedOut ? null : 'tok-1');
-      expect(page.errorcl()).toEqual(errors);
+      expect(mensajes(page)).toEqual(errors);
     });
   });
 });

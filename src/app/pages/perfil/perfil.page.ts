@@ -1,45 +1,30 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../../core/models/api-failure';
-import { ErroresCampo, esAviso, esExito, primerosMensajes } from '../../core/models/respuesta-api';
-import { PerfilCliente, Usuario } from '../../core/models/usuario';
+import { ErroresCampo, esAviso, esExito } from '../../core/models/respuesta-api';
+import { Usuario } from '../../core/models/usuario';
 import { AuthenticationService } from '../../core/services/authentication.service';
 import { LoadingService } from '../../core/services/loading.service';
 import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { SessionService } from '../../core/services/session.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
-import { PasswordFieldComponent } from '../../shared/password-field/password-field.component';
+import { CampoComponent } from '../../shared/campo/campo.component';
+import { mensajesDelServidor, sinMensajesDelServidor } from '../../shared/campo/mensajes';
+import { crearFormularioPerfil, perfilDe } from './perfil.form';
 
 /** The fields whose backend messages the screen shows, in the order it walks them. */
 const CAMPOS_ERROR = ['name', 'apellidos', 'celular', 'fechanac', 'email', 'password'] as const;
-type CampoError = (typeof CAMPOS_ERROR)[number];
-type ErroresPerfil = Record<CampoError, string>;
-const SIN_ERRORES: ErroresPerfil = { name: '', apellidos: '', celular: '', fechanac: '', email: '', password: '' };
 
 const texto = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
-/** The update body, in the order the backend receives its fields. */
-function perfilDe(usuario?: Partial<Usuario>): PerfilCliente {
-  return {
-    name: texto(usuario?.nombres),
-    apellidos: texto(usuario?.apellidos),
-    celular: texto(usuario?.celular),
-    fechanac: texto(usuario?.fechanac),
-    dni: texto(usuario?.dni),
-    email: texto(usuario?.correo),
-    password: '',
-  };
-}
 
 /** The signed-in customer's account: see and change it, sign out, delete it. */
 @Component({
@@ -51,10 +36,9 @@ function perfilDe(usuario?: Partial<Usuario>): PerfilCliente {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
-    IonNote,
     IonButton,
-    PasswordFieldComponent,
+    ReactiveFormsModule,
+    CampoComponent,
   ],
   templateUrl: 'perfil.page.html',
   styleUrl: 'perfil.page.scss',
@@ -66,8 +50,7 @@ export class PerfilPage {
   private readonly preferences = inject(PreferencesService);
   private readonly session = inject(SessionService);
 
-  readonly cliente = signal<PerfilCliente>(perfilDe());
-  readonly errorcl = signal<ErroresPerfil>(SIN_ERRORES);
+  readonly cliente = crearFormularioPerfil();
   token = '';
 
   constructor() {
@@ -98,22 +81,13 @@ export class PerfilPage {
   }
 
   verPerfil(usuario: Usuario | undefined): void {
-    this.cliente.set(perfilDe(usuario));
-  }
-
-  patch(cambios: Partial<PerfilCliente>): void {
-    this.cliente.update((c) => ({ ...c, ...cambios }));
-  }
-
-  /** Copies a field's text into the form record. */
-  campo(nombre: Exclude<keyof PerfilCliente, 'dni' | 'password'>, event: Event): void {
-    this.patch({ [nombre]: texto((event.target as HTMLInputElement).value) });
+    this.cliente.setValue(perfilDe(usuario));
   }
 
   async update(): Promise<void> {
     let answer;
     try {
-      answer = await this.loading.around(() => this.auth.updateProfile(this.cliente(), this.token), {
+      answer = await this.loading.around(() => this.auth.updateProfile(this.cliente.getRawValue(), this.token), {
         message: 'Validando...',
       });
     } catch (error) {
@@ -121,15 +95,14 @@ export class PerfilPage {
       return;
     }
     if (esExito(answer)) {
+      // What the backend said of the fields before no longer holds.
+      sinMensajesDelServidor(this.cliente);
       void this.notice.success('Se actualizó con éxito');
     }
   }
 
   alertas(errors: ErroresCampo | undefined): void {
-    const mensajes = primerosMensajes(errors, CAMPOS_ERROR);
-    if (mensajes) {
-      this.errorcl.set(mensajes);
-    }
+    mensajesDelServidor(this.cliente, errors, CAMPOS_ERROR);
   }
 
   async logout(): Promise<void> {

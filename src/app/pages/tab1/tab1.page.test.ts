@@ -186,7 +186,9 @@ describe('Tab1Page', () => {
       await answerSideLoads();
       const req = await nextRequest(backend, POINTS);
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
-      expect(loadings.created.map((l) => l.options)).toEqual([{ mode: 'ios', message: 'Espere...' }]);
+      expect(loadings.created.map((l) => l.options)).toEqual([
+        expect.objectContaining({ mode: 'ios', message: 'Espere...' }),
+      ]);
       expect(page.recogerPuntos()).toBeUndefined();
       const reply = { puntoslocal: [cuenta(2, 'B'), cuenta(1, 'A')] };
       req.flush(reply);
@@ -302,7 +304,9 @@ describe('Tab1Page', () => {
       await vi.waitFor(() => expect(page.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['temprana']));
       await vi.waitFor(() => expect(page.listaPromociones()).toEqual([{ id: 9, file: 'p.svg', local: CAFE }]));
       expect(page.listaCodPro()).toEqual([{ id: 5, file: 'c.svg' }]);
-      expect(loadings.created.map((l) => l.options)).toEqual([{ mode: 'ios', message: 'Espere...' }]);
+      expect(loadings.created.map((l) => l.options)).toEqual([
+        expect.objectContaining({ mode: 'ios', message: 'Espere...' }),
+      ]);
       await page.primeraCarga;
       backend.expectNone(() => true);
 
@@ -443,7 +447,7 @@ describe('Tab1Page', () => {
       const req = await nextRequest(backend, ACTIVATE);
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
-      expect(loadings.created.at(-1)!.options).toEqual({ mode: 'ios', message: 'Validando...' });
+      expect(loadings.created.at(-1)!.options).toMatchObject({ mode: 'ios', message: 'Validando...' });
       req.flush({ status });
       await vi.waitFor(() => expect(log).toContain('dismiss Validando...'));
       expect(log.indexOf('notice Se activó el Código Promocional.')).toBeLessThan(log.indexOf('dismiss Validando...'));

@@ -85,7 +85,7 @@ describe('Tab2Page', () => {
       const cities = await nextRequest(backend, CITIES);
       const businesses = await nextRequest(backend, directory(3));
       expect(businesses.request.headers.get('Authorization')).toBe('Bearer tok-2');
-      expect(loadings.map((l) => l.options)).toEqual([{ mode: 'ios', message: 'Espere...' }]);
+      expect(loadings.map((l) => l.options)).toEqual([expect.objectContaining({ mode: 'ios', message: 'Espere...' })]);
       businesses.flush(TACNA);
       await vi.waitFor(() => expect(loadings[0]!.events).toEqual(['present', 'dismiss']));
       expect(page.idciudad()).toBe(3);

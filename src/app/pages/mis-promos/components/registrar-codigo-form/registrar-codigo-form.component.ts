@@ -42,7 +42,6 @@ export class RegistrarCodigoFormComponent {
     try {
       const { localtitulo, puntos } = await this.loading.around(() => this.referidos.registrarCodigo(codigo), {
         message: 'Validando código...',
-        waitUntilShown: true,
       });
       // A reply that leaves out the business or the points shows nothing in their place.
       const titulo = localtitulo ?? '';
