@@ -72,6 +72,9 @@ test.describe('modal screens at 360x640', () => {
     await openHome(page, await signIn(request));
     await page.getByRole('button', { name: 'Gana puntos' }).click();
     await expect(page.locator('ion-modal.dialog-modal')).toContainText('Invita a un amigo y gana puntos');
+    // The card scrolls, but its only way out is in view from the start.
+    await page.waitForTimeout(600);
+    await expect(topModal(page).locator('ion-button.cerrar')).toBeInViewport({ ratio: 1 });
     await fitsAndCloses(page, (m) => m.locator('ion-button.cerrar'), 'invitacion');
   });
 });

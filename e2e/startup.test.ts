@@ -231,6 +231,17 @@ test.describe('routes', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });
 
+  for (const path of ['/nada', '/tabs/nada']) {
+    test(`an address the app does not know, ${path}, leads where the start leads: the home tab`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+      await page.goto(path);
+      await expect(page.locator('app-tab1')).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('/tabs/tab2 opens the directory with its tab selected', async ({ page }) => {
     await page.goto('/tabs/tab2');
     await expect(page.locator('app-tab2')).toBeVisible();

@@ -2,13 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { startAnalytics } from './app/core/services/analytics-loader';
 import { startUpFailed } from './app/startup/start-up.service';
 import { nextTask } from './app/startup/tasks';
 import { registerServiceWorker } from './app/startup/worker-registration';
-import { settings } from './environments/environment';
-
-startAnalytics(settings);
 
 // Evaluating the scripts, creating the root screen and the first navigation each run in a task of
 // their own: shorter tasks, so that the page answers sooner.

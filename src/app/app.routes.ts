@@ -4,8 +4,8 @@ import { UsuarioGuard } from './core/guards/usuario.guard';
 import { inNextTask } from './startup/tasks';
 
 /**
- * Top-level routes, in the order they are matched. There is no catch-all. The sections without an
- * entry guard are prepared in the background after the first navigation (startup/preloading.ts).
+ * Top-level routes, in the order they are matched. The sections without an entry guard are prepared in
+ * the background after the first navigation (startup/preloading.ts).
  */
 export const routes: Routes = [
   {
@@ -37,4 +37,6 @@ export const routes: Routes = [
     path: 'mis-promos',
     loadComponent: () => import('./pages/mis-promos/mis-promos.page').then((m) => m.MisPromosPage),
   },
+  // An address the app does not know (an old link, say) leads where the app's start leads.
+  { path: '**', redirectTo: '/' },
 ];

@@ -25,8 +25,9 @@ async function routed(address: string, table: Routes = routes): Promise<boolean>
 
 describe('the start-up plan', () => {
   describe('against the route table', () => {
-    it('names the top-level routes the route table has, all of them', () => {
-      expect([...TOP_LEVEL_ROUTES].sort()).toEqual(routes.map((route) => route.path).sort());
+    it('names the top-level routes the route table has, all of them but the catch-all', () => {
+      const named = routes.map((route) => route.path).filter((path) => path !== '**');
+      expect([...TOP_LEVEL_ROUTES].sort()).toEqual(named.sort());
     });
 
     it.each(Object.entries(ROUTES))('finds a route for its %s address, %s', async (_name, address) => {

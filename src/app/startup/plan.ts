@@ -5,7 +5,7 @@ import { INTRO_SEEN, MY_TOKEN, WEB_STORAGE_PREFIX } from '../core/services/stora
  * service worker all read it from here; `plan.test.ts` holds it against the route table.
  */
 
-/** The app's top-level routes, as the route table (`app.routes.ts`) names them. */
+/** The app's top-level routes, as the route table (`app.routes.ts`) names them, its catch-all aside. */
 export const TOP_LEVEL_ROUTES = ['tabs', 'register_app', 'login_app', 'intro', '', 'perfil', 'mis-promos'];
 
 /** The addresses start-up decides between. */

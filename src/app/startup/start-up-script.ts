@@ -1,6 +1,9 @@
 // The start-up script. The build bundles it and puts it inline into the page (allowed by its hash in the page's
 // Content-Security-Policy). It paints the screen that the app is about to show, from the page's templates, and only
 // then requests the app's files, which the page's manifest lists: so those files stay out of the first paint's way.
+// The analytics tags start here too, on their own: they run even when the app's files cannot be loaded.
+import { settings } from '../../environments/environment.prod';
+import { startAnalytics } from '../core/services/analytics-loader';
 import { type Manifest, manifestOf } from './manifest';
 import { firstScreen, homeTabAhead, readStored, type Painting } from './plan';
 
@@ -8,6 +11,8 @@ interface CapacitorBridge {
   isNativePlatform?: () => boolean;
   nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
 }
+
+startAnalytics(settings);
 
 const capacitor = (window as { Capacitor?: CapacitorBridge }).Capacitor;
 let native = false;
