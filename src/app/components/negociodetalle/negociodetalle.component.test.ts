@@ -148,7 +148,7 @@ describe('NegociodetalleComponent', () => {
     expect(all(el, 'swiper-slide')).toHaveLength(1);
     expect(el.querySelector('.catalogo')).toBeNull();
     expect(el.querySelector('.restriccion')).toBeNull();
-    expect(text(el.querySelector('.contactos .contenido'))).toBe('Sedes');
+    expect(text(el.querySelector('.contactos .sedes-lista'))).toBe('Sedes');
   });
 
   it('shows the catalogue entry and the restriction in bold when the record has them', async () => {
@@ -175,18 +175,19 @@ describe('NegociodetalleComponent', () => {
 
   it('both sections start folded; each toggle and a location picture flip theirs alone', async () => {
     const el = await abrir(negocio);
-    const [contactos, masInfo] = all(el, '.cuerpo');
-    const toggles = all(el, '.plegar img');
-    expect(contactos!.classList.contains('abierto')).toBe(false);
-    expect(masInfo!.classList.contains('abierto')).toBe(false);
-    expect(toggles.map((img) => img.getAttribute('src'))).toEqual(['/assets/v2/open.png', '/assets/v2/open.png']);
+    const contactos = el.querySelector('.contactos .sedes')!;
+    const masInfo = el.querySelector('.mas-info .cuerpo')!;
+    const toggles = () => all(el, '.plegar img').map((img) => img.getAttribute('src'));
+    expect(contactos.classList.contains('abierta')).toBe(false);
+    expect(masInfo.classList.contains('abierto')).toBe(false);
+    expect(toggles()).toEqual(['/assets/v2/open.png', '/assets/v2/open.png']);
 
     click(el.querySelector('.contactos .plegar'));
-    expect(contactos!.classList.contains('abierto')).toBe(true);
-    expect(masInfo!.classList.contains('abierto')).toBe(false);
-    expect(toggles.map((img) => img.getAttribute('src'))).toEqual(['/assets/v2/close.png', '/assets/v2/open.png']);
+    expect(contactos.classList.contains('abierta')).toBe(true);
+    expect(masInfo.classList.contains('abierto')).toBe(false);
+    expect(toggles()).toEqual(['/assets/v2/close.png', '/assets/v2/open.png']);
     click(el.querySelector('.sede .pin'));
-    expect(contactos!.classList.contains('abierto')).toBe(false);
+    expect(contactos.classList.contains('abierta')).toBe(false);
 
     click(el.querySelector('.mas-info .plegar'));
     expect(masInfo!.classList.contains('abierto')).toBe(true);

@@ -23,6 +23,7 @@ import { MY_TOKEN } from '../../core/services/storage-keys';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
+import { SedesComponent } from '../../shared/sedes/sedes.component';
 import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.component';
 
 /** One affiliated business: promotions, branches with chat, levels, rewards and its notes. */
@@ -32,6 +33,7 @@ import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.com
     PipesModule,
     LogoFallbackDirective,
     VisorImagenComponent,
+    SedesComponent,
     SwiperDirective,
     IonHeader,
     IonToolbar,

@@ -213,7 +213,7 @@ describe('PuntodetalleComponent', () => {
     click(el.querySelector('.plegar'));
     expect(sedes.classList).toContain('abierta');
     expect(el.querySelector('.plegar img')!.getAttribute('src')).toBe('/assets/v2/close.png');
-    const escribir = [...el.querySelectorAll('.sede ion-button')];
+    const escribir = [...el.querySelectorAll('.sede .escribir')];
     expect(escribir.map(text)).toEqual(['Escribir', 'Escribir', 'Escribir']);
     escribir.forEach(click);
     const saludo = 'Hola%20*Picanter%C3%ADa%20La%20Heroica*%2C%20Vi%20esto%20en%20*Zorvel*.';

@@ -37,6 +37,7 @@ import { MY_TOKEN, USER_DATA } from '../../core/services/storage-keys';
 import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { fechaMovimiento, progressValor } from './puntodetalle.values';
+import { SedesComponent } from '../../shared/sedes/sedes.component';
 import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.component';
 
 export type Segmento = 'recompensas' | 'Historial';
@@ -52,6 +53,7 @@ function primeraPalabra(texto: unknown): string {
     PipesModule,
     LogoFallbackDirective,
     VisorImagenComponent,
+    SedesComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
