@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Locator, type Page, devices } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
   API,
   expect,
@@ -191,80 +191,6 @@ test.describe('tab shell', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(cards(page).first()).toBeVisible();
   });
-
-  for (const { mode, userAgent } of [
-    { mode: 'md', userAgent: undefined },
-    { mode: 'ios', userAgent: devices['iPhone 13'].userAgent },
-  ]) {
-    test.describe(`icons, ${mode}`, () => {
-      if (userAgent) test.use({ userAgent });
-
-      test('each tab’s icon sits as an Ionic icon does, outlines drawn as outlines; the header’s fill their buttons', async ({
-        page,
-        request,
-      }) => {
-        await openHome(page, await signIn(request));
-        await expect(cards(page).first()).toBeVisible();
-        await expect(page.locator('ion-tab-bar ion-tab-button').first()).toHaveClass(new RegExp(`\\b${mode}\\b`));
-        // Ionic's own icon element comes with the pull to refresh, once the first load is over.
-        await page.waitForFunction(() => customElements.get('ion-icon'));
-
-        // Two more copies of the first tab: one keeps the app's icon, the other gets Ionic's with the same picture.
-        await page.evaluate(() => {
-          const bar = document.querySelector('ion-tab-bar')!;
-          const first = bar.querySelector('ion-tab-button')!;
-          const [ours, theirs] = [first.cloneNode(true), first.cloneNode(true)] as HTMLElement[];
-          const svg = theirs.querySelector('app-icono svg')!;
-          const ionic = Object.assign(document.createElement('ion-icon'), {
-            icon: `data:image/svg+xml;utf8,${new XMLSerializer().serializeToString(svg)}`,
-          });
-          theirs.querySelector('app-icono')!.replaceWith(ionic);
-          // Without the classes Ionic gave the first tab: each copy gets its own.
-          for (const [copy, name] of [
-            [ours, 'copia-app'],
-            [theirs, 'copia-ionic'],
-          ] as const) {
-            copy.className = name;
-          }
-          bar.append(ours, theirs);
-        });
-        const ours = page.locator('ion-tab-button.copia-app');
-        const theirs = page.locator('ion-tab-button.copia-ionic');
-        const ionicPath = theirs.locator('ion-icon path').first();
-        await expect(ionicPath).toBeAttached();
-        await expect(theirs).toHaveClass(/\btab-has-icon\b/);
-        await expect(theirs).not.toHaveClass(/tab-has-label-only/);
-
-        /** The icon's and the label's boxes, from the tab button's corner; the first outline's strokes. */
-        const layout = (tab: Locator, icon: string, path: Locator) =>
-          Promise.all([
-            tab.boundingBox(),
-            tab.locator(icon).boundingBox(),
-            tab.locator('ion-label').boundingBox(),
-          ]).then(async ([t, i, l]) => ({
-            icon: [i!.x - t!.x, i!.y - t!.y, i!.width, i!.height].map(Math.round),
-            label: [l!.x - t!.x, l!.y - t!.y, l!.width, l!.height].map(Math.round),
-            strokes: await path.evaluate((p) => {
-              const c = getComputedStyle(p);
-              return [c.fill, c.stroke, c.strokeWidth];
-            }),
-          }));
-        const mine = await layout(ours, 'app-icono', ours.locator('app-icono path').first());
-        expect(mine).toEqual(await layout(theirs, 'ion-icon', ionicPath));
-        expect(mine.strokes[0]).toBe('none');
-
-        // The profile's and the share buttons (Ionic hands their names on to the buttons inside).
-        const iconButtons = page.locator('app-tabs ion-buttons ion-button').filter({ has: page.locator('app-icono') });
-        await expect(iconButtons).toHaveCount(2);
-        for (const button of await iconButtons.all()) {
-          const [icon, area] = await Promise.all([button.locator('app-icono svg').boundingBox(), button.boundingBox()]);
-          expect(icon!.width).toBeGreaterThanOrEqual(24);
-          expect(icon!.x).toBeGreaterThanOrEqual(area!.x);
-          expect(icon!.x + icon!.width).toBeLessThanOrEqual(area!.x + area!.width);
-        }
-      });
-    });
-  }
 
   test('the cards’ markers are drawn in their colours and named', async ({ page, request }) => {
     const session = await signIn(request);

@@ -12,6 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import type { SwiperOptions } from 'swiper/types';
@@ -40,7 +41,6 @@ import { onFirstUse } from '../../core/first-use';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
-import { IconoComponent } from '../../shared/icono/icono.component';
 import { SharedModule } from '../../shared/shared.module';
 
 const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
@@ -68,7 +68,7 @@ function esCuenta(punto: unknown): punto is PuntoLocal {
 /** The home tab: one card per business at which the customer holds points. */
 @Component({
   selector: 'app-tab1',
-  imports: [PipesModule, IonContent, IonCard, IonCardContent, IconoComponent, IonButton, SharedModule, SwiperDirective],
+  imports: [PipesModule, IonContent, IonCard, IonCardContent, IonIcon, IonButton, SharedModule, SwiperDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: 'tab1.page.html',
   styleUrl: 'tab1.page.scss',

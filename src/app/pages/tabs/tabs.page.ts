@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -26,7 +27,6 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { ReferidosService } from '../../core/services/referidos.service';
 import { ShareService } from '../../core/services/share.service';
 import { USER_DATA } from '../../core/services/storage-keys';
-import { IconoComponent } from '../../shared/icono/icono.component';
 import { SharedModule } from '../../shared/shared.module';
 
 const SIN_NEGOCIOS_REFERIDOS =
@@ -43,7 +43,7 @@ const SIN_NEGOCIOS_REFERIDOS =
     IonTabs,
     IonTabBar,
     IonTabButton,
-    IconoComponent,
+    IonIcon,
     IonLabel,
     SharedModule,
   ],
