@@ -55,6 +55,7 @@ test.describe('Content-Security-Policy', () => {
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Regístrate' }).click();
     const register = page.locator('app-register');

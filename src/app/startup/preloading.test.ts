@@ -62,8 +62,8 @@ describe('UnguardedPreloading', () => {
 
   it("prepares exactly the app's unguarded sections, after the first navigation, once the browser is idle", async () => {
     TestBed.configureTestingModule({
-      // A screen of no section of the app, to end a first navigation on.
-      providers: [provideRouter([...routes, { path: 'vacia', component: Vacia }], withPreloading(UnguardedPreloading))],
+      // A screen of no section of the app, to end a first navigation on, before the app's catch-all.
+      providers: [provideRouter([{ path: 'vacia', component: Vacia }, ...routes], withPreloading(UnguardedPreloading))],
     });
     const strategy = TestBed.inject(UnguardedPreloading);
     const preload = strategy.preload.bind(strategy);

@@ -52,11 +52,10 @@ describe('LoadingService', () => {
       animated: false,
       cssClass: 'indicador-de-espera',
     });
-    await service.closed();
     expect(loading.events).toEqual(['present', 'shown', 'dismiss']);
   });
 
-  it('starts the work at once and hands its answer on at once; the indicator goes once it is on screen', async () => {
+  it('starts the work at once and closes the indicator only once it is on screen', async () => {
     const reply = new Subject<string>();
     let started = false;
     const done = service.around(() => ((started = true), reply));
@@ -64,14 +63,10 @@ describe('LoadingService', () => {
     expect(started).toBe(true);
     reply.next('ok');
     reply.complete();
-    expect(await done).toBe('ok');
-    expect(loading.events).toEqual(['present']);
-    let closed = false;
-    void service.closed().then(() => (closed = true));
     await new Promise((r) => setTimeout(r));
-    expect(closed).toBe(false);
+    expect(loading.events).toEqual(['present']);
     loading.finishShowing();
-    await service.closed();
+    expect(await done).toBe('ok');
     expect(loading.events).toEqual(['present', 'shown', 'dismiss']);
   });
 
@@ -96,12 +91,10 @@ describe('LoadingService', () => {
     second.next('b');
     second.complete();
     expect(await secondDone).toBe('b');
-    await overlapping.closed();
     expect(loadings.map((l) => l.events.at(-1))).toEqual(['shown', 'dismiss']);
     first.next('a');
     first.complete();
     expect(await firstDone).toBe('a');
-    await overlapping.closed();
     expect(loadings.map((l) => l.events.filter((e) => e === 'dismiss').length)).toEqual([1, 1]);
     expect(bareDismiss).not.toHaveBeenCalled();
   });
@@ -109,7 +102,6 @@ describe('LoadingService', () => {
   it('closes the indicator on failure and passes the failure on', async () => {
     loading.finishShowing();
     await expect(service.around(() => throwError(() => new Error('x')))).rejects.toThrow('x');
-    await service.closed();
     expect(loading.events.at(-1)).toBe('dismiss');
   });
 });

@@ -14,14 +14,13 @@ export interface LoadingOptions {
 const INDICATOR_CLASS = 'indicador-de-espera';
 
 /**
- * The loading indicator around a piece of work: the work starts at once, the indicator covers the screen from the
- * start and shows itself only once the work takes a while, and the caller goes on as soon as the work is done, while
- * the indicator goes in the background. No step waits on an animation: the indicator neither slides in nor out.
+ * The loading indicator around a piece of work, shown first and closed on every outcome. The work starts at once;
+ * the indicator covers the screen from the start but shows itself only once the work takes a while, and it neither
+ * slides in nor out, so that the next step shows as soon as the answer is in.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingController = inject(LoadingController);
-  private closing: Promise<unknown> = Promise.resolve();
 
   async around<T>(work: () => Promise<T> | Observable<T>, options: LoadingOptions = {}): Promise<T> {
     const shown = this.loadingController
@@ -34,14 +33,9 @@ export class LoadingService {
       const pending = work();
       return await (isObservable(pending) ? firstValueFrom(pending) : pending);
     } finally {
-      // An indicator asked to close before it is on screen would stay there: it goes once it is.
-      const closed = shown.then((loading) => loading.dismiss()).catch(() => undefined);
-      this.closing = Promise.all([this.closing, closed]);
+      // An indicator asked to close before it is on screen would stay there. Without animations, both take a frame.
+      const loading = await shown.catch(() => undefined);
+      await loading?.dismiss().catch(() => undefined);
     }
-  }
-
-  /** Resolves once every indicator shown so far has gone (a field focused before would lose the focus to it). */
-  closed(): Promise<void> {
-    return this.closing.then(() => undefined);
   }
 }

@@ -79,11 +79,8 @@ export class LoginPage {
       .then((answer) => {
         if (esExito(answer)) {
           this.activar_login.set(true);
-          // The "Iniciar" button that held the focus is gone: the keyboard goes on in the password field, once the
-          // indicator, which holds the focus while it is there, has gone too.
-          afterNextRender(() => void this.loading.closed().then(() => this.passwordField()?.focus()), {
-            injector: this.injector,
-          });
+          // The "Iniciar" button that held the focus is gone: the keyboard goes on in the password field.
+          afterNextRender(() => void this.passwordField()?.focus(), { injector: this.injector });
         } else {
           void this.nav.navigateForward(['/register_app', { pre_email: this.pre_email }]);
         }

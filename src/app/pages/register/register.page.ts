@@ -234,14 +234,8 @@ export class RegisterPage {
   /** The backend's messages under their fields, the first of them brought into view. */
   alertas(errors: ErroresCampo | undefined): void {
     mensajesDelServidor(this.cliente, errors, CAMPOS_ERROR);
-    // Once the indicator has gone: the screen does not scroll under it.
     afterNextRender(
-      () =>
-        void this.loading
-          .closed()
-          .then(() =>
-            this.host.nativeElement.querySelector('.error')?.scrollIntoView({ behavior: 'smooth', block: 'center' }),
-          ),
+      () => this.host.nativeElement.querySelector('.error')?.scrollIntoView({ behavior: 'smooth', block: 'center' }),
       { injector: this.injector },
     );
   }
