@@ -227,7 +227,7 @@ describe('what the plugins need natively, and nothing more', () => {
     const channel = /<string name="notification_channel_id"[^>]*>([^<]+)</.exec(
       read(`${ANDROID_RES}/values/strings.xml`),
     )![1];
-    expect(read('src/app/pages/tab1/tab1.page.ts')).toContain(`id: '${channel}'`);
+    expect(read('src/app/core/services/notificaciones.service.ts')).toContain(`id: '${channel}'`);
     const colors = read(`${ANDROID_RES}/values/colors.xml`);
     expect(colors).toContain(
       `<color name="notification_color">${config.plugins!['StatusBar']!['backgroundColor'].toUpperCase()}</color>`,

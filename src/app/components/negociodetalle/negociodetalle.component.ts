@@ -44,20 +44,6 @@ import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.com
   styleUrl: 'negociodetalle.component.scss',
 })
 export class NegociodetalleComponent implements OnInit {
-  /** Opens the detail of a business as a modal screen; one that cannot open leaves the screen as it was. */
-  static async abrir(modalController: ModalController, negocio: Negocio, id: number): Promise<void> {
-    try {
-      const modal = await modalController.create({
-        component: NegociodetalleComponent,
-        componentProps: { negocio, id },
-        htmlAttributes: { 'aria-label': negocio.titulo },
-      });
-      await modal.present();
-    } catch {
-      // A tap is no place for an unhandled failure.
-    }
-  }
-
   private readonly modalController = inject(ModalController);
   private readonly preferences = inject(PreferencesService);
   private readonly negocios = inject(NegociosService);

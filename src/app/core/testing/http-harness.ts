@@ -2,8 +2,18 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TokenInterceptor } from '../interceptors/token.interceptor';
+import { ModalesService } from '../services/modales.service';
+
+/** The app's way of opening modal screens, on a modal controller the test gives. */
+export function modalesCon(controller: object): Provider {
+  return {
+    provide: ModalesService,
+    useFactory: () => Object.assign(new ModalesService(), { controller: async () => controller as ModalController }),
+  };
+}
 
 /** Records the navigations a service asks for instead of performing them. */
 export class FakeNav {

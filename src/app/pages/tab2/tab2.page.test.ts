@@ -1,13 +1,12 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalesService } from '../../core/services/modales.service';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { Negocio, TipoNegocio } from '../../core/models/negocio';
 import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
-import { nextRequest, setUpHttp } from '../../core/testing/http-harness';
+import { modalesCon, nextRequest, setUpHttp } from '../../core/testing/http-harness';
 import { Tab2Page } from './tab2.page';
 import { AlturasFilas } from './alturas-filas';
 import { FILA, posiciones, ventana } from './ventana';
@@ -58,7 +57,7 @@ describe('Tab2Page', () => {
         provide: LoadingController,
         useValue: { create: async (options: unknown) => (loadings.push(new FakeLoading(options)), loadings.at(-1)) },
       },
-      { provide: ModalesService, useValue: { controller: async () => modals } },
+      modalesCon(modals),
       // The screen provides its own; a page built outside a component tree takes this one.
       AlturasFilas,
     ]));

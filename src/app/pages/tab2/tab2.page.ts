@@ -205,11 +205,7 @@ export class Tab2Page {
     }, 1000);
   }
 
-  async openDetalle(negocio: Negocio, id: number): Promise<void> {
-    // Without the modal's code (no connection) the tap leaves the list as it was.
-    const modalController = await this.modales.controller().catch(() => undefined);
-    if (modalController) {
-      await NegociodetalleComponent.abrir(modalController, negocio, id);
-    }
+  openDetalle(negocio: Negocio, id: number): Promise<void> {
+    return this.modales.abrir(async () => NegociodetalleComponent, { negocio, id }, { etiqueta: negocio.titulo });
   }
 }

@@ -1,14 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalesService } from '../../core/services/modales.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { settings } from '../../../environments/environment';
 import { InvitacionReferidoModalComponent } from '../../components/invitacion-referido-modal/invitacion-referido-modal.component';
 import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { ShareService } from '../../core/services/share.service';
-import { nextRequest, setUpHttp } from '../../core/testing/http-harness';
+import { modalesCon, nextRequest, setUpHttp } from '../../core/testing/http-harness';
 import { TabsPage } from './tabs.page';
 
 const NEGOCIOS = `http://localhost:8100/api/mis-codigos-activacion`;
@@ -28,7 +27,7 @@ describe('TabsPage "Gana puntos"', () => {
     loading = { create: vi.fn() };
     ({ backend } = setUpHttp([
       { provide: NoticeService, useValue: notice },
-      { provide: ModalesService, useValue: { controller: async () => modals } },
+      modalesCon(modals),
       { provide: LoadingController, useValue: loading },
     ]));
     tabs = TestBed.runInInjectionContext(() => new TabsPage());
@@ -93,7 +92,7 @@ describe('TabsPage header', () => {
       providers: [
         { provide: NavController, useValue: { navigateForward } },
         { provide: ShareService, useValue: { share } },
-        { provide: ModalesService, useValue: { controller: async () => ({}) } },
+        modalesCon({}),
       ],
     });
   });

@@ -23,6 +23,7 @@ import { NegocioReferido } from '../../core/models/referido';
 import { Usuario } from '../../core/models/usuario';
 import { ModalesService } from '../../core/services/modales.service';
 import { NoticeService } from '../../core/services/notice.service';
+import { NotificacionesService } from '../../core/services/notificaciones.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { ReferidosService } from '../../core/services/referidos.service';
 import { ShareService } from '../../core/services/share.service';
@@ -75,6 +76,8 @@ export class TabsPage {
   readonly pestanas = signal(false);
 
   constructor() {
+    // Push notifications for the customer just let in, on a phone.
+    void inject(NotificacionesService).initnotifications();
     void this.leerNombre();
     void nextTask().then(() => this.pestanas.set(true));
   }
@@ -109,23 +112,15 @@ export class TabsPage {
     });
   }
 
-  async presentModalInvitacionReferidos(negocios: NegocioReferido[]): Promise<void> {
-    try {
-      const [{ InvitacionReferidoModalComponent }, modalController] = await Promise.all([
-        import('../../components/invitacion-referido-modal/invitacion-referido-modal.component'),
-        this.modales.controller(),
-      ]);
-      const modal = await modalController.create({
-        component: InvitacionReferidoModalComponent,
-        componentProps: { negocios },
-        cssClass: 'dialog-modal',
-        backdropDismiss: false,
-        htmlAttributes: { 'aria-label': 'Invita a un amigo y gana puntos' },
-      });
-      await modal.present();
-    } catch {
-      // Without its code (no connection) the invitation does not open: the header stays as it was.
-    }
+  presentModalInvitacionReferidos(negocios: NegocioReferido[]): Promise<void> {
+    return this.modales.abrir(
+      () =>
+        import('../../components/invitacion-referido-modal/invitacion-referido-modal.component').then(
+          (m) => m.InvitacionReferidoModalComponent,
+        ),
+      { negocios },
+      { etiqueta: 'Invita a un amigo y gana puntos', cssClass: 'dialog-modal', backdropDismiss: false },
+    );
   }
 
   onShareApp(): void {
