@@ -6,6 +6,8 @@
 //   --heap-runs=N        runs of the modal heap figure (default 3)
 //   --no-build           measure the build already in www/
 //   --files              list each screen's files with their gzip sizes
+//   --businesses=1,20,200  the home tab with the demo customer's points at so many businesses, each on a database of
+//                        its own (an empty list skips it)
 /* global window, fetch, performance, requestAnimationFrame, localStorage, sessionStorage, getComputedStyle, PerformanceObserver */
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -14,6 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { URL } from 'node:url';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
 import { findChromium, root, run, startBackend } from './lib.mjs';
 
 const option = (name, fallback) => {
@@ -23,6 +26,10 @@ const option = (name, fallback) => {
 const RUNS = option('runs', 5);
 const LIGHTHOUSE_RUNS = option('lighthouse-runs', 5);
 const HEAP_RUNS = option('heap-runs', 3);
+const BUSINESSES = (process.argv.find((a) => a.startsWith('--businesses='))?.split('=')[1] ?? '1,20,200')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
 const CPU_SLOWDOWN = 4;
 const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234', v_app: 'v3.16' };
 const WWW = path.join(root, 'www');
@@ -102,6 +109,10 @@ function watchScreens({ preferences, watched }) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.paints.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  bench.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const onDisplay = (watch) => {
     const { selector, uncovered } = typeof watch === 'string' ? { selector: watch } : watch;
     const element = document.querySelector(selector);
@@ -227,6 +238,140 @@ async function homeRun(browser, backend, token) {
   };
   await context.close();
   return result;
+}
+
+/**
+ * The home tab for a customer with points at many businesses: the first card on display, and the time the main
+ * thread was blocked (each long task's part over 50 ms) until the tab has nothing more to draw.
+ */
+async function manyCardsRun(browser, backend, token) {
+  const { context, page } = await openApp(browser, backend, {
+    preferences: { 'intro-seen': 'true', 'my-token': token },
+    watched: { cards: CARDS },
+  });
+  const first = await shownAt(page, 'cards', "the home tab's first card");
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  const { blocking, drawn } = await page.evaluate((cards) => {
+    const tasks = window.__bench.longTasks;
+    return {
+      blocking: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      drawn: document.querySelectorAll(cards).length,
+    };
+  }, CARDS);
+  await context.close();
+  return { first, blocking, drawn };
+}
+
+/**
+ * The demo customer's points at `count` businesses, each a copy of the first demo business (with its levels) where
+ * the demo has fewer: written straight into the backend's fresh database.
+ */
+function accountsAt(databaseFile, count) {
+  const db = new Database(databaseFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const demo = db.prepare('SELECT id FROM clientes WHERE correo = ?').get(DEMO.email).id;
+    db.transaction(() => {
+      db.prepare('DELETE FROM cuentas WHERE cliente_id = ?').run(demo);
+      const model = db.prepare('SELECT * FROM negocios ORDER BY id LIMIT 1').get();
+      const levels = db.prepare('SELECT * FROM niveles WHERE negocio_id = ?').all(model.id);
+      const columns = Object.keys(model).filter((c) => c !== 'id');
+      const addBusiness = db.prepare(
+        `INSERT INTO negocios (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      );
+      const levelColumns = Object.keys(levels[0] ?? { id: 0 }).filter((c) => c !== 'id');
+      const addLevel = db.prepare(
+        `INSERT INTO niveles (${levelColumns.join(', ')}) VALUES (${levelColumns.map((c) => `@${c}`).join(', ')})`,
+      );
+      const ids = db
+        .prepare('SELECT id FROM negocios ORDER BY id')
+        .all()
+        .map((row) => row.id);
+      while (ids.length < count) {
+        const id = Number(addBusiness.run({ ...model, titulo: `Negocio ${ids.length + 1}` }).lastInsertRowid);
+        for (const level of levels) addLevel.run({ ...level, negocio_id: id });
+        ids.push(id);
+      }
+      const addAccount = db.prepare('INSERT INTO cuentas (cliente_id, negocio_id, totpuntos) VALUES (?, ?, ?)');
+      ids.slice(0, count).forEach((id, i) => addAccount.run(demo, id, 100 + ((i * 37) % 900)));
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The home tab at each number of businesses, in the browser and in Lighthouse, each on a backend of its own. */
+async function manyBusinesses(browser, chromePath) {
+  const results = [];
+  for (const count of BUSINESSES) {
+    const backend = await startBackend();
+    try {
+      accountsAt(backend.databaseFile, count);
+      const token = await demoToken(backend);
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await manyCardsRun(browser, backend, token));
+      const audits = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        audits.push(
+          await lighthouseRun(backend, chromePath, {
+            preferences: { 'intro-seen': 'true', 'my-token': token },
+            address: '/tabs/tab1',
+            expectPath: '/tabs/tab1',
+          }),
+        );
+      }
+      results.push({ count, runs, audits });
+      process.stdout.write(`\rmany businesses: ${count} done`);
+    } finally {
+      await backend.stop();
+    }
+  }
+  if (results.length) console.log('');
+  return results;
+}
+
+/**
+ * From a tap to the next step on display with no loading indicator left: the login's password step after "Iniciar",
+ * the registration's confirmation of the registry's match after leaving the DNI field. The CPU is not slowed.
+ */
+async function stepRun(browser, backend, kind) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro-seen', 'true'));
+  const page = await context.newPage();
+  try {
+    const login = kind === 'prelogin';
+    await page.goto(`${backend.url}${login ? '/login_app' : '/register_app;pre_email='}`);
+    await page.locator(login ? 'app-login' : 'app-register').waitFor();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    await page.waitForLoadState('networkidle');
+    if (login) await page.getByLabel('Email').fill(DEMO.email);
+    else await page.getByLabel('DNI', { exact: true }).fill('70123456');
+    await page.evaluate((prelogin) => {
+      const step = (window.__step = {});
+      const nextStep = () =>
+        prelogin
+          ? document.querySelector('app-login app-campo[secreto] input')
+          : [...document.querySelectorAll('ion-alert')].some(
+              (a) => !a.classList.contains('overlay-hidden') && a.textContent.includes('Validación de datos.'),
+            );
+      const watch = () => {
+        if (step.tap !== undefined && nextStep() && !document.querySelector('ion-loading')) {
+          step.done = performance.now();
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      document.addEventListener('pointerdown', (event) => (step.tap ??= event.timeStamp), true);
+      requestAnimationFrame(watch);
+    }, login);
+    // The registry is asked when the DNI field is left: the customer taps the next field.
+    await page.locator(login ? 'app-login ion-button.principal' : 'app-register app-campo.campo >> nth=2').click();
+    await page.waitForFunction(() => window.__step.done !== undefined, undefined, { timeout: 10_000 });
+    return await page.evaluate(() => window.__step.done - window.__step.tap);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Opens a modal screen by tapping, waits for it, and closes it the way its close button does. */
@@ -420,6 +565,12 @@ async function main() {
       if (!heap[i].available) break;
     }
 
+    const steps = { prelogin: [], registry: [] };
+    for (let i = 0; i < RUNS; i++) {
+      steps.prelogin.push(await stepRun(browser, backend, 'prelogin'));
+      steps.registry.push(await stepRun(browser, backend, 'registry'));
+    }
+
     // Lighthouse derives its figures from the times it observes: nothing else runs meanwhile.
     await browser.close();
     const lighthouseIntro = [];
@@ -489,6 +640,10 @@ async function main() {
       console.log(`  home tab cards uncovered        ${times(home.map((r) => r.uncovered))} (its "Espere..." gone)`);
     }
 
+    console.log('\nFrom a tap to the next step on display, its loading indicator gone (CPU not slowed)');
+    console.log(`  "Iniciar" to the password step   ${times(steps.prelogin)}`);
+    console.log(`  leaving the DNI to the registry's confirmation   ${times(steps.registry)}`);
+
     console.log(`\nBackend requests before the ${homeLabel}`);
     const orders = new Map();
     home.forEach((r, i) => {
@@ -529,6 +684,29 @@ async function main() {
   } finally {
     await browser.close();
     await backend.stop();
+  }
+
+  if (BUSINESSES.length) {
+    // Each on a database of its own, with the backend of the runs above stopped.
+    const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', ...sandbox] });
+    try {
+      const many = await manyBusinesses(browser, chromePath);
+      console.log(
+        `\nThe home tab with points at many businesses (medians of ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower)`,
+      );
+      for (const { count, runs, audits } of many) {
+        const lighthouseLine = audits.length
+          ? `; Lighthouse performance ${median(audits.map((a) => a.performance))}, ` +
+            `TBT ${ms(median(audits.map((a) => a.tbt)))} (runs ${audits.map((a) => ms(a.tbt)).join(', ')})`
+          : '';
+        console.log(
+          `  ${String(count).padStart(4)} businesses: first card ${times(runs.map((r) => r.first))}, blocked ` +
+            `${times(runs.map((r) => r.blocking))}, ${median(runs.map((r) => r.drawn))} cards drawn${lighthouseLine}`,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
   }
 }
 

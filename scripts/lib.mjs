@@ -109,6 +109,7 @@ export async function startBackend({ port = 8100, env = {} } = {}) {
   });
   return {
     url: `http://localhost:${port}`,
+    databaseFile: path.join(dir, 'db.sqlite'),
     async stop() {
       if (child.exitCode === null) {
         await new Promise((resolve) => {

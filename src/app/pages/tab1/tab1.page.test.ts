@@ -154,21 +154,27 @@ describe('Tab1Page', () => {
     });
   });
 
-  it('draws the first cards with the reply and the others a few at a time, one drawing after another', async () => {
+  it('draws the first cards with the reply and the others a few at a time, each drawing in a task of its own', async () => {
     const page = create();
-    const drawn: number[] = [];
-    TestBed.runInInjectionContext(() => effect(() => drawn.push(page.tarjetas().length)));
+    // Counts the tasks: one long task drawing every card would keep the page from answering a tap.
+    let tarea = 0;
+    const latido = setInterval(() => tarea++, 0);
+    const drawn: [number, number][] = [];
+    TestBed.runInInjectionContext(() => effect(() => drawn.push([page.tarjetas().length, tarea])));
     await answerSideLoads(backend);
     const total = PRIMERAS_TARJETAS + 2 * TARJETAS_POR_DIBUJO + 3;
     const puntoslocal = Array.from({ length: total }, (_, i) => cuenta(i + 1, `Negocio ${i + 1}`));
     (await nextRequest(backend, POINTS)).flush({ puntoslocal });
     await vi.waitFor(() => expect(page.tarjetas()).toHaveLength(total));
-    expect(drawn.filter((n) => n > 0)).toEqual([
+    clearInterval(latido);
+    const dibujos = drawn.filter(([n]) => n > 0);
+    expect(dibujos.map(([n]) => n)).toEqual([
       PRIMERAS_TARJETAS,
       PRIMERAS_TARJETAS + TARJETAS_POR_DIBUJO,
       PRIMERAS_TARJETAS + 2 * TARJETAS_POR_DIBUJO,
       total,
     ]);
+    expect(new Set(dibujos.map(([, t]) => t)).size).toBe(dibujos.length);
     expect(page.tarjetas().map((t) => t.punto.id)).toEqual(puntoslocal.map((p) => p.id));
   });
 

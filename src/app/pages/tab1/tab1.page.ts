@@ -35,6 +35,7 @@ import { NotificacionesService } from '../../core/services/notificaciones.servic
 import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
 import { SharedModule } from '../../shared/shared.module';
 import { PipesModule } from '../../core/pipes/pipes.module';
+import { nextTask } from '../../startup/tasks';
 import { InicioService } from './inicio.service';
 
 // The detail screens come on first use: the cards do not wait for their code.
@@ -131,7 +132,9 @@ export class Tab1Page {
     const ronda = ++this.ronda;
     this.dibujadas.update((n) => Math.min(total, Math.max(n, PRIMERAS_TARJETAS)));
     while (this.dibujadas() < total) {
+      // After the drawing and in a task of its own: Angular draws what changes in its hooks in the same task.
       await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+      await nextTask();
       if (ronda !== this.ronda) {
         return;
       }
