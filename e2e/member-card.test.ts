@@ -3,7 +3,7 @@ import { API, expect, openHome, registerCustomer, signIn, storedPreference, test
 import { scan, shrunk } from './scan';
 import { shoot } from './screens';
 
-useFreshBackend();
+const backend = useFreshBackend();
 
 const DEMO_DNI = '45678912';
 const card = (page: Page) => page.locator('app-mi-tarjeta');
@@ -67,26 +67,69 @@ test.describe('member card', () => {
     expect(await scan(far)).toEqual(expected);
   });
 
-  test('draws the number of the customer signed in, never the record an earlier login left on the device', async ({
+  test('a stored record that differs from the profile is brought up to date: its number, its name and the record kept', async ({
     page,
     request,
   }) => {
     const demo = await signIn(request);
-    // A registration stores no record: the device still holds the demo customer's from the earlier login.
+    // A record the app no longer leaves behind (sign-in and registration both store the customer's own), as an
+    // older version did after a registration.
     const rosa = await registerCustomer(request, { email: 'rosa.tarjeta@correo.pe', dni: '912345678' });
     await openHome(page, { token: rosa.token, user: demo.user });
-    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
 
-    await openCard(page);
-    await expect(card(page).locator('.tipo')).toHaveText('CE');
+    await page.getByRole('button', { name: 'Mi tarjeta' }).click();
     await expect(card(page).locator('.numero')).toHaveText('912345678');
+    await expect(card(page).locator('.tipo')).toHaveText('CE');
     await expect(card(page).locator('.nombre')).toHaveText('Rosa Choque Vargas');
     await expect(card(page)).not.toContainText(DEMO_DNI);
+    await expect(card(page).getByRole('alert')).toHaveCount(0);
+    // Every type but DNI travels with its number, so that the desk knows it from the scan alone.
     expect(await scan(await page.screenshot())).toEqual([
-      { format: 'Code128', text: '912345678' },
-      { format: 'QRCode', text: '912345678' },
+      { format: 'Code128', text: 'CE912345678' },
+      { format: 'QRCode', text: 'CE912345678' },
     ]);
-    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(stored);
+    await expect.poll(async () => JSON.parse((await storedPreference(page, 'user-data'))!).dni).toBe('912345678');
+  });
+
+  test('with no signal it shows the card stored at sign-in and says it could not be updated; the codes still scan', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page, await signIn(request));
+    await page.route(PROFILE, (route) => route.abort('internetdisconnected'));
+    await openCard(page);
+    await expect(card(page).locator('.nombre')).toHaveText('Lucía Fernanda Mamani Quispe');
+    await expect(card(page).locator('.numero')).toHaveText(DEMO_DNI);
+    await expect(card(page).getByRole('status')).toHaveText(
+      'No pudimos actualizar tu tarjeta. Es la que guardaste al ingresar.',
+    );
+    await expect(card(page).getByRole('alert')).toHaveCount(0);
+    await shoot(page, 'mi-tarjeta-sin-senal');
+    expect(await scan(await page.screenshot())).toEqual([
+      { format: 'Code128', text: DEMO_DNI },
+      { format: 'QRCode', text: DEMO_DNI },
+    ]);
+    expect(await storedPreference(page, 'my-token')).not.toBeNull();
+  });
+
+  test("closing it reloads the home tab's points: a purchase just recorded at the till shows", async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request);
+    const loads: string[] = [];
+    page.on('request', (r) => r.url() === `${API}/puntos-local` && loads.push(r.url()));
+    await openHome(page, session);
+    const cafe = page.locator('app-tab1 ion-card.cuenta').filter({ hasText: 'Café Central' });
+    const saldo = Number.parseInt((await cafe.locator('.saldo').innerText()).replace(/\D/g, ''), 10);
+    const before = loads.length;
+
+    await openCard(page);
+    backend.award(DEMO_DNI, 1, 50);
+    await card(page).getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(cafe.locator('.saldo')).toHaveText(`${saldo + 50} Pts.`);
+    expect(loads.length - before).toBe(1);
   });
 
   test('its control moves nothing on the home tab; the close control and the back button lead back to it as it was', async ({
@@ -146,11 +189,13 @@ test.describe('member card', () => {
     await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
   });
 
-  test('shows its own indicator while the profile is on its way, and a failure in Spanish with a retry', async ({
+  test('with no record stored, shows its own indicator while the profile is on its way, and a failure in Spanish with a retry', async ({
     page,
     request,
   }) => {
     await openHome(page, await signIn(request));
+    // A device that holds no record of the customer (an older version's registration) has only the profile to go by.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.user-data'));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let calls = 0;

@@ -6,6 +6,7 @@ import { FakeNav, nextRequest, setUpHttp } from '../testing/http-harness';
 import { NotificacionesService } from './notificaciones.service';
 import { PreferencesService } from './preferences.service';
 import { PUSH_PLATFORM } from './push.service';
+import { RecargaInicioService } from './recarga-inicio.service';
 
 const API = 'http://localhost:8100/api';
 
@@ -105,7 +106,7 @@ describe('NotificacionesService', () => {
     preferences = TestBed.inject(PreferencesService);
     await preferences.set('my-token', 'tok-1');
     cerradas = 0;
-    TestBed.inject(NotificacionesService).cerradas.subscribe(() => cerradas++);
+    TestBed.inject(RecargaInicioService).pedidos.subscribe(() => cerradas++);
   });
 
   const data = (type: unknown, extra: object = {}) => ({

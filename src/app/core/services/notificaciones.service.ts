@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Subject } from 'rxjs';
 import { html } from './alert-html';
 import { AuthenticationService } from './authentication.service';
 import { esDireccionWeb } from './browser.service';
 import { PreferencesService } from './preferences.service';
+import { RecargaInicioService } from './recarga-inicio.service';
 import { DatosNotificacion, PushService } from './push.service';
 import { MY_TOKEN } from './storage-keys';
 
@@ -13,7 +13,7 @@ const TIPOS_PUNTOS = ['acumulacion', 'canje', 'aviso_recompensa'];
 /**
  * Push notifications for the signed-in customer: the phone is registered with its push service, the device token
  * goes to the backend, and each points notification that arrives or is tapped shows an alert with the business, the
- * message and a picture. Once such an alert is closed, `cerradas` tells the home tab, which reloads.
+ * message and a picture. Once such an alert is closed, the home tab reloads.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificacionesService {
@@ -21,9 +21,7 @@ export class NotificacionesService {
   private readonly auth = inject(AuthenticationService);
   private readonly preferences = inject(PreferencesService);
   private readonly injector = inject(Injector);
-
-  /** A points notification's alert has been closed: what the home tab shows may have changed. */
-  readonly cerradas = new Subject<void>();
+  private readonly recarga = inject(RecargaInicioService);
 
   /** Run by the tab shell each time it is created, that is after each sign-in; outside a phone it does nothing. */
   async initnotifications(): Promise<void> {
@@ -65,7 +63,7 @@ export class NotificacionesService {
       return;
     }
     await this.presentAlert(data.local ?? '', data.image, data.puntos ?? '');
-    this.cerradas.next();
+    this.recarga.pedir();
   }
 
   async presentAlert(local: string, image: string | undefined, puntos: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { MARGEN_BARRAS, MARGEN_QR, dibujoCodigos } from './codigos';
+import { MARGEN_BARRAS, MARGEN_QR, contenidoCodigos, dibujoCodigos } from './codigos';
 
 /** The left edge and width of each bar, in modules, as drawn across the barcode. */
 function barras(svg: SVGSVGElement): { x: number; ancho: number }[] {
@@ -14,6 +14,16 @@ function barras(svg: SVGSVGElement): { x: number; ancho: number }[] {
 const viewBox = (svg: Element) => (svg.getAttribute('viewBox') ?? '').split(' ').map(Number);
 
 describe('the card codes', () => {
+  it.each([
+    { tipodoc: 'DNI', dni: '45678912', contenido: '45678912' },
+    { tipodoc: 'CE', dni: '123456789', contenido: 'CE123456789' },
+    { tipodoc: 'CPP', dni: '123456789', contenido: 'CPP123456789' },
+    { tipodoc: 'NUI', dni: '1234567890', contenido: 'NUI1234567890' },
+    { tipodoc: 'RUT', dni: '12345678-K', contenido: 'RUT12345678-K' },
+  ])('carry a $tipodoc as $contenido', ({ tipodoc, dni, contenido }) => {
+    expect(contenidoCodigos(tipodoc, dni)).toBe(contenido);
+  });
+
   it.each([
     // Digits go in pairs: a DNI takes start, four pairs, check and stop.
     { numero: '45678912', modulos: 79 },

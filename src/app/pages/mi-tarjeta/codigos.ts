@@ -6,6 +6,14 @@ export interface CodigosTarjeta {
 
 export type DibujarCodigos = (numero: string, document: Document) => CodigosTarjeta;
 
+/**
+ * What the codes carry: a DNI's own digits, so that a DNI typed at the till is the same; any other document with its
+ * type in front ("CE123456789"), from which the till's desk reads the type.
+ */
+export function contenidoCodigos(tipodoc: string, dni: string): string {
+  return tipodoc === 'DNI' ? dni : `${tipodoc}${dni}`;
+}
+
 /** White modules left and right of the bars: the ten that Code 128 asks for. */
 export const MARGEN_BARRAS = 10;
 /** White modules around the QR code: the four of its standard. */

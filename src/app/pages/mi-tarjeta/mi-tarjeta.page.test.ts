@@ -16,8 +16,8 @@ const perfil = {
   fechanac: '1990-05-01',
   correo: 'demo@zorvel.pe',
 };
-/** The record an earlier customer's login left on the device. */
-const otroCliente = { ...perfil, nombres: 'Pedro', apellidos: 'Otro', dni: '11112222' };
+/** The record the customer's sign-in stored on the device, before they changed their name. */
+const guardado = { ...perfil, nombres: 'Lucía Fernanda' };
 const FALLO = 'No pudimos cargar tu tarjeta. Revisa tu conexión e inténtalo de nuevo.';
 
 const sinConexion = (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0 });
@@ -42,7 +42,7 @@ describe('MiTarjetaPage', () => {
     ]));
     preferences = TestBed.inject(PreferencesService);
     await preferences.set('my-token', 'tok-1');
-    await preferences.set('user-data', JSON.stringify(otroCliente));
+    await preferences.set('user-data', JSON.stringify(guardado));
   });
 
   afterEach(() => backend.verify());
@@ -68,7 +68,8 @@ describe('MiTarjetaPage', () => {
   }
 
   describe('opening', () => {
-    it("asks for the signed-in customer's profile and shows the name, the document and both codes", async () => {
+    it("without a stored record, asks for the customer's profile and shows the name, the document and both codes", async () => {
+      await preferences.remove('user-data');
       const req = await open();
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
@@ -88,18 +89,24 @@ describe('MiTarjetaPage', () => {
       expect(find('[role="status"]')).toBeNull();
     });
 
-    it('never shows the record stored by an earlier login, and stores nothing of its own', async () => {
-      const before = { ...localStorage };
-      await open((req) => req.flush({ status: 1, data: perfil }));
-      expect(text()).not.toContain('11112222');
-      expect(text()).not.toContain('Pedro');
-      expect({ ...localStorage }).toEqual(before);
+    it('draws the stored record at once, then the profile, and keeps the profile as the stored record', async () => {
+      const req = await open();
+      await settled();
+      expect(find('.nombre')?.textContent?.trim()).toBe('Lucía Fernanda Ramos Quispe');
+      expect(find('.numero')?.textContent?.trim()).toBe('45678912');
+      expect(find('[role="status"]')).toBeNull();
+
+      req.flush({ status: 1, data: perfil });
+      await vi.waitFor(() => expect(find('.nombre')?.textContent?.trim()).toBe('Lucía Ramos Quispe'));
+      expect(JSON.parse((await preferences.get('user-data'))!)).toEqual(perfil);
+      expect(text()).not.toContain('No pudimos');
     });
 
     it.each([
       { case: 'a document type the profile does not give', data: { ...perfil, tipodoc: undefined }, tipo: 'Documento' },
       { case: 'a CE', data: { ...perfil, tipodoc: 'CE', dni: '123456789' }, tipo: 'CE' },
     ])('names $case as it comes', async ({ data, tipo }) => {
+      await preferences.remove('user-data');
       await open((req) => req.flush({ status: 1, data }));
       expect(find('.tipo')?.textContent?.trim()).toBe(tipo);
       expect(find('.numero')?.textContent?.trim()).toBe(data.dni);
@@ -119,28 +126,52 @@ describe('MiTarjetaPage', () => {
         case: 'a number that Code 128 cannot carry',
         answer: (r: TestRequest) => r.flush({ status: 1, data: { ...perfil, dni: '4567ñ912' } }),
       },
-    ])('$case shows the message and a retry, no number, and keeps the session', async ({ answer }) => {
+    ])(
+      '$case, with no stored record, shows the message and a retry, no number, and keeps the session',
+      async ({ answer }) => {
+        await preferences.remove('user-data');
+        await open(answer);
+        expect(find('[role="alert"]')?.textContent).toContain(FALLO);
+        expect(find('.numero')).toBeNull();
+        expect(text()).not.toMatch(/\d{8}/);
+        expect(nav.roots).toEqual([]);
+        expect(await preferences.get('my-token')).toBe('tok-1');
+
+        (find('[role="alert"] ion-button') as HTMLElement).click();
+        (await nextRequest(backend, PROFILE)).flush({ status: 1, data: perfil });
+        await settled();
+        expect(find('.numero')?.textContent?.trim()).toBe('45678912');
+      },
+    );
+
+    it.each([
+      { case: 'no connection', answer: sinConexion },
+      { case: 'HTTP 500', answer: (r: TestRequest) => r.flush({ msg: 'x' }, { status: 500, statusText: 'Error' }) },
+    ])('$case keeps the stored card, with a line that it could not be updated', async ({ answer }) => {
       await open(answer);
-      expect(find('[role="alert"]')?.textContent).toContain(FALLO);
-      expect(find('.numero')).toBeNull();
-      expect(text()).not.toMatch(/\d{8}/);
-      expect(nav.roots).toEqual([]);
-      expect(await preferences.get('my-token')).toBe('tok-1');
-
-      (find('[role="alert"] ion-button') as HTMLElement).click();
-      (await nextRequest(backend, PROFILE)).flush({ status: 1, data: perfil });
-      await settled();
+      await vi.waitFor(() =>
+        expect(find('.sin-actualizar')?.textContent).toContain('No pudimos actualizar tu tarjeta.'),
+      );
       expect(find('.numero')?.textContent?.trim()).toBe('45678912');
+      expect(find('.nombre')?.textContent?.trim()).toBe('Lucía Fernanda Ramos Quispe');
+      expect(find('[role="alert"]')).toBeNull();
+      expect(nav.roots).toEqual([]);
     });
 
-    it('a session the backend has ended sends the customer to the login screen', async () => {
-      (await open()).flush({ msg: 'No autenticado' }, { status: 401, statusText: 'Unauthorized' });
-      await vi.waitFor(() => expect(nav.roots).toEqual(['/login_app']));
-      await vi.waitFor(async () => expect(await preferences.get('my-token')).toBeNull());
-    });
+    it.each([{ stored: true }, { stored: false }])(
+      'a session the backend has ended sends the customer to the login screen (stored record: $stored)',
+      async ({ stored }) => {
+        if (!stored) await preferences.remove('user-data');
+        (await open()).flush({ msg: 'No autenticado' }, { status: 401, statusText: 'Unauthorized' });
+        await vi.waitFor(() => expect(nav.roots).toEqual(['/login_app']));
+        await vi.waitFor(async () => expect(await preferences.get('my-token')).toBeNull());
+      },
+    );
 
-    it('a retry draws from nothing: the card shown before goes while it loads and stays gone when it fails', async () => {
+    it('without a stored record, a retry draws from nothing: the card goes while it loads, and stays gone', async () => {
+      await preferences.remove('user-data');
       await open((req) => req.flush({ status: 1, data: perfil }));
+      await preferences.remove('user-data');
       void fixture.componentInstance.cargar();
       const again = await nextRequest(backend, PROFILE);
       await fixture.whenStable();
@@ -157,7 +188,7 @@ describe('MiTarjetaPage', () => {
       const second = await nextRequest(backend, PROFILE);
       second.flush({ status: 1, data: { ...perfil, dni: '45678912' } });
       await settled();
-      first.flush({ status: 1, data: otroCliente });
+      first.flush({ status: 1, data: { ...perfil, nombres: 'Pedro', dni: '11112222' } });
       // Time for the earlier load to finish drawing, had it been let through.
       await new Promise((resolve) => setTimeout(resolve, 100));
       await fixture.whenStable();

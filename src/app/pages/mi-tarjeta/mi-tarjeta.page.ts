@@ -17,8 +17,10 @@ import { AuthenticationService } from '../../core/services/authentication.servic
 import { PreferencesService } from '../../core/services/preferences.service';
 import { ScreenBrightnessService } from '../../core/services/screen-brightness.service';
 import { SessionService } from '../../core/services/session.service';
-import { MY_TOKEN } from '../../core/services/storage-keys';
-import { CodigosTarjeta, dibujoCodigos } from './codigos';
+import { RecargaInicioService } from '../../core/services/recarga-inicio.service';
+import { MY_TOKEN, USER_DATA } from '../../core/services/storage-keys';
+import { Usuario } from '../../core/models/usuario';
+import { CodigosTarjeta, DibujarCodigos, contenidoCodigos, dibujoCodigos } from './codigos';
 import { DibujoDirective } from './dibujo.directive';
 
 /** What the card shows: the signed-in customer as the profile answered, and the number drawn. */
@@ -32,6 +34,24 @@ export interface Tarjeta {
 export type EstadoTarjeta = 'cargando' | 'lista' | 'error';
 
 const texto = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The card of a customer's record; a record without a number has none, nor one the codes cannot carry. */
+function tarjetaDe(usuario: Partial<Usuario> | undefined, dibujar: DibujarCodigos, document: Document): Tarjeta {
+  const dni = texto(usuario?.dni);
+  if (!dni) {
+    throw ApiFailure.refusal('Perfil sin documento');
+  }
+  const tipodoc = texto(usuario?.tipodoc) || 'Documento';
+  return {
+    nombre: [texto(usuario?.nombres), texto(usuario?.apellidos)].filter(Boolean).join(' '),
+    tipodoc,
+    dni,
+    codigos: dibujar(contenidoCodigos(tipodoc, dni), document),
+  };
+}
+
+const mismaTarjeta = (a: Tarjeta | undefined, b: Tarjeta) =>
+  a?.nombre === b.nombre && a.tipodoc === b.tipodoc && a.dni === b.dni;
 
 /**
  * The member card shown at a business's till: the customer's name and document, the number as a
@@ -59,9 +79,12 @@ export class MiTarjetaPage {
   private readonly session = inject(SessionService);
   private readonly brightness = inject(ScreenBrightnessService);
   private readonly document = inject(DOCUMENT);
+  private readonly recarga = inject(RecargaInicioService);
 
   readonly tarjeta = signal<Tarjeta | undefined>(undefined);
   readonly estado = signal<EstadoTarjeta>('cargando');
+  /** The stored card is shown, but the backend's profile did not come to bring it up to date. */
+  readonly sinActualizar = signal(false);
   /** Counts the loads, so that only the latest one's outcome is shown. */
   private cargas = 0;
   private mostrada = false;
@@ -86,28 +109,32 @@ export class MiTarjetaPage {
   ionViewWillLeave(): void {
     this.mostrada = false;
     this.brillo();
+    // A business may have just recorded points on it.
+    this.recarga.pedir();
   }
 
-  /** Asks the backend for the signed-in customer's profile and draws the card from it, from nothing. */
+  /**
+   * Draws the card at once from the record stored when the customer signed in or registered, then asks the backend
+   * for the profile and updates what changed. With no record stored the card waits for the profile; with one, a
+   * profile that does not come leaves the stored card with a line that it could not be updated.
+   */
   async cargar(): Promise<void> {
     const carga = ++this.cargas;
-    this.tarjeta.set(undefined);
-    this.estado.set('cargando');
+    this.sinActualizar.set(false);
+    const dibujo = dibujoCodigos();
+    const guardada = await this.tarjetaGuardada(dibujo);
+    if (carga !== this.cargas) {
+      return;
+    }
+    this.tarjeta.set(guardada);
+    this.estado.set(guardada ? 'lista' : 'cargando');
     let tarjeta: Tarjeta;
+    let usuario: Usuario | undefined;
     try {
       const token = (await this.preferences.get(MY_TOKEN)) ?? '';
-      const [answer, dibujar] = await Promise.all([firstValueFrom(this.auth.getProfile(token)), dibujoCodigos()]);
-      const usuario = esExito(answer) ? answer.data : undefined;
-      const dni = texto(usuario?.dni);
-      if (!dni) {
-        throw ApiFailure.refusal('Perfil sin documento');
-      }
-      tarjeta = {
-        nombre: [texto(usuario?.nombres), texto(usuario?.apellidos)].filter(Boolean).join(' '),
-        tipodoc: texto(usuario?.tipodoc) || 'Documento',
-        dni,
-        codigos: dibujar(dni, this.document),
-      };
+      const [answer, dibujar] = await Promise.all([firstValueFrom(this.auth.getProfile(token)), dibujo]);
+      usuario = esExito(answer) ? answer.data : undefined;
+      tarjeta = tarjetaDe(usuario, dibujar, this.document);
     } catch (error) {
       if (carga !== this.cargas) {
         return;
@@ -115,14 +142,31 @@ export class MiTarjetaPage {
       if (ApiFailure.from(error).status === 401) {
         // A session the backend has ended cannot be retried.
         void this.session.sessionLost({ animated: true });
-        return;
+      } else if (guardada) {
+        this.sinActualizar.set(true);
+      } else {
+        this.estado.set('error');
       }
-      this.estado.set('error');
       return;
     }
-    if (carga === this.cargas) {
+    if (carga !== this.cargas) {
+      return;
+    }
+    // The same card stays as it is drawn; only a changed one is drawn again.
+    if (!mismaTarjeta(guardada, tarjeta)) {
       this.tarjeta.set(tarjeta);
-      this.estado.set('lista');
+    }
+    this.estado.set('lista');
+    void this.preferences.set(USER_DATA, JSON.stringify(usuario)).catch(() => undefined);
+  }
+
+  /** The card of the record stored on the device, when it has a number the codes can carry. */
+  private async tarjetaGuardada(dibujo: Promise<DibujarCodigos>): Promise<Tarjeta | undefined> {
+    try {
+      const usuario = JSON.parse((await this.preferences.get(USER_DATA)) ?? 'null') as Partial<Usuario> | null;
+      return usuario ? tarjetaDe(usuario, await dibujo, this.document) : undefined;
+    } catch {
+      return undefined;
     }
   }
 

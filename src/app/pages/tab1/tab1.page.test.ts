@@ -5,7 +5,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { NegociodetalleComponent } from '../../components/negociodetalle/negociodetalle.component';
 import { PuntodetalleComponent } from '../../components/puntodetalle/puntodetalle.component';
 import { NoticeService } from '../../core/services/notice.service';
-import { NotificacionesService } from '../../core/services/notificaciones.service';
+import { RecargaInicioService } from '../../core/services/recarga-inicio.service';
 import { FakeNav, nextRequest } from '../../core/testing/http-harness';
 import { PRIMERAS_TARJETAS, TARJETAS_POR_DIBUJO, Tab1Page } from './tab1.page';
 import {
@@ -178,12 +178,12 @@ describe('Tab1Page', () => {
     expect(page.tarjetas().map((t) => t.punto.id)).toEqual(puntoslocal.map((p) => p.id));
   });
 
-  it('reloads once the alert of a points notification has been closed', async () => {
+  it("reloads when asked to (a notification's alert or the member card closed)", async () => {
     create();
     await answerSideLoads(backend);
     (await nextRequest(backend, POINTS)).flush({ puntoslocal: [] });
     await settle();
-    TestBed.inject(NotificacionesService).cerradas.next();
+    TestBed.inject(RecargaInicioService).pedir();
     await answerSideLoads(backend);
     (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(1, 'A')] });
     expect(backend.match(CODES)).toEqual([]);

@@ -31,7 +31,7 @@ import { LocalDataService } from '../../core/services/local-data.service';
 import { ModalesService } from '../../core/services/modales.service';
 import { NegociosService } from '../../core/services/negocios.service';
 import { NoticeService } from '../../core/services/notice.service';
-import { NotificacionesService } from '../../core/services/notificaciones.service';
+import { RecargaInicioService } from '../../core/services/recarga-inicio.service';
 import { SwiperDirective, prepararCarrusel } from '../../shared/directives/swiper.directive';
 import { SharedModule } from '../../shared/shared.module';
 import { PipesModule } from '../../core/pipes/pipes.module';
@@ -107,8 +107,8 @@ export class Tab1Page {
       const total = this.inicio.tarjetas().length;
       untracked(() => void this.dibujarPocoAPoco(total));
     });
-    inject(NotificacionesService)
-      .cerradas.pipe(takeUntilDestroyed())
+    inject(RecargaInicioService)
+      .pedidos.pipe(takeUntilDestroyed())
       .subscribe(() => void this.puntoslocales());
     this.primeraCarga = this.iniciar();
   }
