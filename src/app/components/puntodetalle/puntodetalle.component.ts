@@ -29,7 +29,6 @@ import { presente, registros } from '../../core/models/respuesta-api';
 import { Usuario } from '../../core/models/usuario';
 import { PipesModule } from '../../core/pipes/pipes.module';
 import { ChatService, saludoNegocio } from '../../core/services/chat.service';
-import { imagenCss } from '../../core/services/css-background';
 import { DialogService } from '../../core/services/dialog.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
@@ -38,6 +37,7 @@ import { LogoFallbackDirective } from '../../shared/directives/logo-fallback.dir
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { fechaMovimiento, progressValor } from './puntodetalle.values';
 import { SedesComponent } from '../../shared/sedes/sedes.component';
+import { TarjetaNivelComponent } from './tarjeta-nivel.component';
 import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.component';
 
 export type Segmento = 'recompensas' | 'Historial';
@@ -54,6 +54,7 @@ function primeraPalabra(texto: unknown): string {
     LogoFallbackDirective,
     VisorImagenComponent,
     SedesComponent,
+    TarjetaNivelComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -93,12 +94,10 @@ export class PuntodetalleComponent implements OnInit {
   readonly apellidos = signal('');
   readonly dni = signal('');
   readonly movimientos = signal<MovimientosPuntos | undefined>(undefined);
-  readonly toggleOn = signal(true);
   readonly isShownContacts = signal(true);
   readonly mostrarImagen = signal(false);
   readonly previmglink = signal('');
 
-  readonly fondoTarjeta = computed(() => imagenCss(this.nivel_negocio()?.card));
   readonly sedes = computed(() => sedesDe(this.negocio()));
   readonly filas = computed(() =>
     registros<Movimiento>(this.movimientos()?.movimientos).map((movimiento) => ({
@@ -154,10 +153,6 @@ export class PuntodetalleComponent implements OnInit {
     if (value === 'recompensas' || value === 'Historial') {
       this.segment.set(value);
     }
-  }
-
-  toggleTarjeta(): void {
-    this.toggleOn.update((on) => !on);
   }
 
   async openModal(): Promise<void> {
