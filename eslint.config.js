@@ -14,6 +14,15 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A phone plugin answers `then` as a method of its own: a promise must never resolve to one.
+          selector:
+            "CallExpression[callee.property.name='then'][callee.object.source.value=/^@(capacitor|capacitor-community|aparajita)\\u002F/] > ArrowFunctionExpression > MemberExpression.body",
+          message: "Fetch a phone plugin with lazyPlugin (core/platform.ts), or take the module's exports apart.",
+        },
+      ],
     },
   },
   {

@@ -11,7 +11,7 @@ describe('KeyboardService', () => {
   };
 
   class WithFakePlugin extends KeyboardService {
-    protected override readonly plugin = async () => keyboard as unknown as KeyboardPlugin;
+    protected override readonly plugin = async () => ({ plugin: keyboard as unknown as KeyboardPlugin });
   }
 
   it('calls the handler each time the keyboard has come up, and not before', async () => {

@@ -1,13 +1,17 @@
+import { lazyPlugin } from '../platform';
 import { Injectable } from '@angular/core';
 
 /** The phone's on-screen keyboard (Capacitor Keyboard). */
 @Injectable({ providedIn: 'root' })
 export class KeyboardService {
   /** The plugin, fetched on first use (a browser never needs it). */
-  protected readonly plugin = () => import('@capacitor/keyboard').then((m) => m.Keyboard);
+  protected readonly plugin = lazyPlugin(
+    () => import('@capacitor/keyboard'),
+    (m) => m.Keyboard,
+  );
 
   /** Calls `handler` each time the keyboard has come up. */
   async onShown(handler: () => void): Promise<void> {
-    await (await this.plugin()).addListener('keyboardDidShow', () => handler());
+    await (await this.plugin()).plugin.addListener('keyboardDidShow', () => handler());
   }
 }

@@ -99,7 +99,7 @@ describe('NotificacionesService', () => {
         useValue: {
           available: () => pushAvailable,
           hasChannels: () => true,
-          plugin: async () => (pluginLoads++, plugin as unknown as PushNotificationsPlugin),
+          plugin: async () => (pluginLoads++, { plugin: plugin as unknown as PushNotificationsPlugin }),
         },
       },
     ]));

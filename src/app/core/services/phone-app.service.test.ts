@@ -12,7 +12,7 @@ describe('PhoneAppService', () => {
   };
 
   class WithFakePlugin extends PhoneAppService {
-    protected override readonly plugin = async () => app as unknown as AppPlugin;
+    protected override readonly plugin = async () => ({ plugin: app as unknown as AppPlugin });
   }
 
   it('hands each press of the back button to the handler', async () => {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { isNativePlatform } from '../platform';
+import { PluginCargado, isNativePlatform, lazyPlugin } from '../platform';
 import { WEB_STORAGE_PREFIX as WEB_PREFIX } from './storage-keys';
 
 type Store = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
@@ -15,25 +15,28 @@ const webStore: Store = {
 /** The preference store: texts under text keys, kept across runs (Capacitor Preferences on a phone). */
 @Injectable({ providedIn: 'root' })
 export class PreferencesService {
-  private store?: Promise<Store>;
+  private store?: Promise<PluginCargado<Store>>;
 
-  private plugin(): Promise<Store> {
+  private plugin(): Promise<PluginCargado<Store>> {
     this.store ??= isNativePlatform()
-      ? import('@capacitor/preferences').then((m) => m.Preferences)
-      : Promise.resolve(webStore);
+      ? lazyPlugin(
+          () => import('@capacitor/preferences'),
+          (m) => m.Preferences,
+        )()
+      : Promise.resolve({ plugin: webStore });
     return this.store;
   }
 
   async get(key: string): Promise<string | null> {
-    const { value } = await (await this.plugin()).get({ key });
+    const { value } = await (await this.plugin()).plugin.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set({ key, value });
+    await (await this.plugin()).plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    await (await this.plugin()).plugin.remove({ key });
   }
 }

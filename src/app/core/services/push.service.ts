@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { Channel, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { PluginCargado, lazyPlugin } from '../platform';
 
 /** The data of a points notification, as the backend sends it. */
 export interface DatosNotificacion {
@@ -21,7 +22,7 @@ export interface PushHandlers {
 export interface PushPlatform {
   available(): boolean;
   hasChannels(): boolean;
-  plugin(): Promise<PushNotificationsPlugin>;
+  plugin(): Promise<PluginCargado<PushNotificationsPlugin>>;
 }
 
 export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PUSH_PLATFORM', {
@@ -29,7 +30,10 @@ export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PUSH_PLATFORM', {
   factory: () => ({
     available: () => Capacitor.isPluginAvailable('PushNotifications'),
     hasChannels: () => Capacitor.getPlatform() === 'android',
-    plugin: () => import('@capacitor/push-notifications').then((m) => m.PushNotifications),
+    plugin: lazyPlugin(
+      () => import('@capacitor/push-notifications'),
+      (m) => m.PushNotifications,
+    ),
   }),
 });
 
@@ -46,19 +50,19 @@ export class PushService {
 
   /** Asks the customer; answers whether receiving was granted. */
   async requestPermissions(): Promise<boolean> {
-    const status = await (await this.platform.plugin()).requestPermissions();
+    const status = await (await this.platform.plugin()).plugin.requestPermissions();
     return status.receive === 'granted';
   }
 
   async register(): Promise<void> {
-    await (await this.platform.plugin()).register();
+    await (await this.platform.plugin()).plugin.register();
   }
 
   /** Installs the handlers in place of the set installed before, so that one notification reaches one screen. */
   listen(handlers: PushHandlers): Promise<void> {
     const installed = this.handles.then(async (previous) => {
       await Promise.all(previous.map((handle) => handle.remove().catch(() => undefined)));
-      const plugin = await this.platform.plugin();
+      const { plugin } = await this.platform.plugin();
       // Settled one by one: a handler that failed to install must not leave the others unremovable.
       const added = await Promise.allSettled([
         plugin.addListener('registration', (token) => handlers.registration(token.value)),
@@ -78,7 +82,7 @@ export class PushService {
   /** Only Android has notification channels; elsewhere this does nothing. */
   async createChannel(channel: Channel): Promise<void> {
     if (this.platform.hasChannels()) {
-      await (await this.platform.plugin()).createChannel(channel);
+      await (await this.platform.plugin()).plugin.createChannel(channel);
     }
   }
 }

@@ -11,7 +11,7 @@ describe('ScreenBrightnessService', () => {
   class WithFakePlugin extends ScreenBrightnessService {
     protected override readonly plugin = async () => {
       fetched++;
-      return plugin as unknown as ScreenBrightnessPlugin;
+      return { plugin: plugin as unknown as ScreenBrightnessPlugin };
     };
     protected override readonly native = () => onPhone;
   }

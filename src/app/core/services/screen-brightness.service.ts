@@ -1,11 +1,14 @@
 import { Injectable } from '@angular/core';
-import { isNativePlatform } from '../platform';
+import { isNativePlatform, lazyPlugin } from '../platform';
 
 /** The phone screen's brightness (Capacitor Screen Brightness); in a browser nothing happens. */
 @Injectable({ providedIn: 'root' })
 export class ScreenBrightnessService {
   /** The plugin, fetched on first use on a phone (a browser never needs it). */
-  protected readonly plugin = () => import('@capacitor-community/screen-brightness').then((m) => m.ScreenBrightness);
+  protected readonly plugin = lazyPlugin(
+    () => import('@capacitor-community/screen-brightness'),
+    (m) => m.ScreenBrightness,
+  );
   protected readonly native: () => boolean = isNativePlatform;
 
   /** The level found before raising it: what `restore` goes back to; absent while not raised. */
@@ -19,7 +22,7 @@ export class ScreenBrightnessService {
       if (this.previous !== undefined) {
         return;
       }
-      const plugin = await this.plugin();
+      const { plugin } = await this.plugin();
       // On Android the level read is the window's own, -1 for "the customer's setting", which restores it.
       const { brightness } = await plugin.getBrightness();
       this.previous = brightness;
@@ -35,7 +38,7 @@ export class ScreenBrightnessService {
         return;
       }
       this.previous = undefined;
-      await (await this.plugin()).setBrightness({ brightness: previous });
+      await (await this.plugin()).plugin.setBrightness({ brightness: previous });
     });
   }
 

@@ -5,7 +5,7 @@ describe('SplashScreenService', () => {
   const splash = { hide: vi.fn(async () => undefined) };
 
   class WithFakePlugin extends SplashScreenService {
-    protected override readonly plugin = async () => splash as unknown as SplashScreenPlugin;
+    protected override readonly plugin = async () => ({ plugin: splash as unknown as SplashScreenPlugin });
   }
 
   it('hides the launch screen, and hands a refusal to its caller', async () => {
