@@ -139,6 +139,37 @@ test.describe('home tab', () => {
     await shoot(page, 'home-sin-puntos');
   });
 
+  test('the heading and its "Mi tarjeta" show before any reply, and stay where they are when the strips and cards come', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    for (const name of ['listar-cpromocionales', 'listar-promciones', 'puntos-local']) {
+      await page.route(`${API}/${name}`, async (route) => (await held, route.continue()));
+    }
+    await withStoredPreferences(page, {
+      'intro-seen': 'true',
+      'my-token': session.token,
+      'user-data': JSON.stringify(session.user),
+    });
+    await page.goto('/tabs/tab1');
+    const heading = page.locator('app-tab1 .titulo');
+    await expect(heading).toHaveText('Mis puntos Zorvel');
+    // Drawn under the points' "Espere...", which keeps the tab out of reach until they come.
+    await expect(page.locator('app-tab1 .mi-tarjeta')).toBeVisible();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    const before = (await heading.boundingBox())!;
+
+    release();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.locator('app-tab1 .promociones swiper-slide').first()).toBeVisible();
+    await expect(page.locator('app-tab1 .reservado')).toHaveCount(0);
+    expect(await heading.boundingBox()).toEqual(before);
+  });
+
   test('a failing points request drops the token and shows the login screen without a message', async ({
     page,
     request,
