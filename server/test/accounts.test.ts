@@ -1,28 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, Server, bearer, login, makeServer } from './helpers.js';
+import { DEMO, FRIEND, Server, bearer, login, build, registration } from './helpers.js';
 
-const registro = {
+const registro = registration(0, {
   name: 'Juan Carlos',
   apellidos: 'Perez Huaman',
   dni: '70123456',
-  celular: '951111222',
   email: 'juan@correo.pe',
-  password: 'clave123',
-  password_confirmation: 'clave123',
-  cupon: '',
-  codpais: '51',
-  tipodoc: 'DNI',
-  v_app: 'v3.17',
   paterno: 'PEREZ',
-  ciudad_id: 1,
-  tycond: true,
-  rpubli: false,
-};
+});
 
 describe('accounts', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer();
+    s = await build();
   });
 
   it('lists the cities under ciudades', async () => {
