@@ -54,7 +54,13 @@ function serverOptions(config: ServerConfig) {
     return {
       ...common,
       http2: true,
-      https: { allowHTTP1: true, cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) },
+      https: {
+        allowHTTP1: true,
+        cert: fs.readFileSync(config.tlsCert),
+        key: fs.readFileSync(config.tlsKey),
+        // A client that does not finish its handshake in the time it has for its headers is let go.
+        handshakeTimeout: config.headersTimeout,
+      },
       http2SessionTimeout: config.idleTimeout,
     } as unknown as FastifyHttp2SecureOptions<http2.Http2SecureServer>;
   }
@@ -77,7 +83,13 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
   });
   app.register(requestLog, { webRoot: config.webRoot, log });
-  app.register(connections, { most: config.connectionsPerAddress, requestTimeout: config.requestTimeout });
+  app.register(connections, {
+    most: config.connectionsPerAddress,
+    requestTimeout: config.requestTimeout,
+    headersTimeout: config.headersTimeout,
+    idleTimeout: config.idleTimeout,
+    tls: config.tlsCert !== undefined,
+  });
   app.register(helmet, config);
   app.register(cors, config);
   app.register(rateLimit, { addressRequests: config.addressRequests, siteRequests: config.siteRequests });
