@@ -136,7 +136,7 @@ export async function startBackend({ port = 8100, env = {} } = {}) {
     });
   });
   return {
-    url: `http://localhost:${port}`,
+    url: `${env.TLS_CERT ? 'https' : 'http'}://localhost:${port}`,
     async stop() {
       if (child.exitCode === null) {
         await new Promise((resolve) => {

@@ -8,6 +8,9 @@
 
 const CACHE = `zorvel-${BUILD}`;
 
+/** The backend's addresses: as configured, and on this site's own origin, where the web build reaches them. */
+const BACKEND = BACKEND_BASES.flatMap((base) => [base, `${self.location.origin}${new URL(base).pathname}`]);
+
 /** The app's own addresses (its routes), the only navigations that its page may answer offline. */
 const APP_ROUTES = /^\/(|intro|login_app|register_app(;.*)?|perfil|mis-promos|tabs(\/.*)?)$/;
 
@@ -35,7 +38,7 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (BACKEND_BASES.some((base) => request.url === base || request.url.startsWith(`${base}/`))) return;
+  if (BACKEND.some((base) => request.url === base || request.url.startsWith(`${base}/`))) return;
   if (request.mode === 'navigate') {
     if (!APP_ROUTES.test(url.pathname)) return;
     // The app's page comes from the network while there is one, so that a new build shows at once.

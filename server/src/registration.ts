@@ -1,6 +1,6 @@
 import { Static } from '@sinclair/typebox';
 import { Clock } from './clock.js';
-import { Registro as RegistroSchema } from './schemas/api.js';
+import { Perfil as PerfilSchema, Registro as RegistroSchema } from './schemas/api.js';
 import { Passwords } from './passwords.js';
 import { Customers, isUniqueViolation } from './repositories/customers.js';
 import { Businesses } from './repositories/businesses.js';
@@ -12,10 +12,12 @@ import {
   checkPassword,
   compareVersions,
   documentFormat,
+  isBirthDate,
   isEmail,
   normalEmail,
   text,
 } from './validation.js';
+import { Sessions } from './sessions.js';
 
 /** A registration's body, as its schema lets it through. */
 export type Registro = Static<typeof RegistroSchema>;
@@ -128,4 +130,53 @@ export async function register(deps: RegistrationDeps, data: Registro, address: 
     if (deps.customers.emailTaken(email)) taken.add('email', 'El correo ya está registrado.');
     return { kind: 'invalid', errors: taken.errors };
   }
+}
+
+export type Perfil = Static<typeof PerfilSchema>;
+
+/**
+ * A profile change: the fields are checked (the document is shown but never changed), a new password is hashed, the
+ * profile saved in one go; when the e-mail or the password changed, the customer's other sessions end with the old
+ * credentials. Answers the field errors, if any.
+ */
+export async function updateProfile(
+  deps: { customers: Customers; passwords: Passwords; sessions: Sessions; write<T>(work: () => T): Promise<T> },
+  clienteId: number,
+  tokenHash: string,
+  data: Perfil,
+): Promise<{ errors?: Record<string, string[]> }> {
+  const { customers } = deps;
+  const errores = new Errores();
+  const name = text(data.name);
+  const apellidos = text(data.apellidos);
+  const celular = text(data.celular);
+  const fechanac = text(data.fechanac);
+  const email = normalEmail(data.email);
+  const clave = password(data.password);
+  if (!name) errores.add('name', 'El campo nombres es obligatorio.');
+  checkName(errores, 'name', name, 'nombres', LARGO.nombres);
+  if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
+  checkName(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
+  if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
+  else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
+  if (fechanac && !isBirthDate(fechanac)) errores.add('fechanac', 'La fecha de nacimiento no es válida.');
+  if (!email) errores.add('email', 'El campo correo es obligatorio.');
+  else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
+  else if (customers.emailTaken(email, clienteId)) errores.add('email', 'El correo ya está registrado.');
+  if (clave) checkPassword(errores, clave);
+  if (!errores.empty) {
+    return { errors: errores.errors };
+  }
+  const passwordHash = clave ? await deps.passwords.hash(clave) : undefined;
+  const saved = await deps.write(() =>
+    customers.saveProfile(clienteId, { name, apellidos, celular, fechanac, email, passwordHash }),
+  );
+  if (!saved) {
+    return { errors: { email: ['El correo ya está registrado.'] } };
+  }
+  if (saved.credentialsChanged) {
+    // Whoever else holds a session of this customer, possibly a stolen one, loses it with the old credentials.
+    await deps.write(() => deps.sessions.closeOthers(clienteId, tokenHash));
+  }
+  return {};
 }

@@ -1,10 +1,10 @@
 import { FastifyReply } from 'fastify';
 import { REVISA } from '../../plugins/errors.js';
-import { register } from '../../registration.js';
+import { register, updateProfile } from '../../registration.js';
 import { ClienteRow } from '../../repositories/customers.js';
 import { Credenciales, DniParam, Dispositivo, Perfil, Registro } from '../../schemas/api.js';
 import { Throttle, addressKey } from '../../throttle.js';
-import { Errores, LARGO, checkName, checkPassword, isBirthDate, isEmail, normalEmail, text } from '../../validation.js';
+import { LARGO, normalEmail, text } from '../../validation.js';
 import { App, Context, busy, refusedAs, tooMany, withSession } from '../context.js';
 
 function usuario(row: ClienteRow): Record<string, unknown> {
@@ -150,41 +150,15 @@ export function authRoutes(app: App, ctx: Context): void {
     app.get('/user-profile', async (request) => ({ status: 1, data: usuario(customers.byId(request.clienteId)!) }));
 
     app.put('/update-profile', { schema: { body: Perfil } }, async (request, reply) => {
-      const { clienteId } = request;
-      const data = request.body;
-      const errores = new Errores();
-      const name = text(data.name);
-      const apellidos = text(data.apellidos);
-      const celular = text(data.celular);
-      const fechanac = text(data.fechanac);
-      const email = normalEmail(data.email);
-      const clave = password(data.password);
-      if (!name) errores.add('name', 'El campo nombres es obligatorio.');
-      checkName(errores, 'name', name, 'nombres', LARGO.nombres);
-      if (!apellidos) errores.add('apellidos', 'El campo apellidos es obligatorio.');
-      checkName(errores, 'apellidos', apellidos, 'apellidos', LARGO.nombres);
-      if (!celular) errores.add('celular', 'El campo celular es obligatorio.');
-      else if (!/^\d{9}$/.test(celular)) errores.add('celular', 'El celular debe tener 9 dígitos.');
-      if (fechanac && !isBirthDate(fechanac)) errores.add('fechanac', 'La fecha de nacimiento no es válida.');
-      if (!email) errores.add('email', 'El campo correo es obligatorio.');
-      else if (!isEmail(email)) errores.add('email', 'El correo no es válido.');
-      else if (customers.emailTaken(email, clienteId)) errores.add('email', 'El correo ya está registrado.');
-      if (clave) checkPassword(errores, clave);
-      if (!errores.empty) {
-        return reply.code(422).send({ msg: REVISA, errors: errores.errors });
-      }
-      const passwordHash = clave ? await passwords.hash(clave) : undefined;
-      const saved = await write(() =>
-        customers.saveProfile(clienteId, { name, apellidos, celular, fechanac, email, passwordHash }),
+      const outcome = await updateProfile(
+        { customers, passwords, sessions, write },
+        request.clienteId,
+        request.tokenHash,
+        request.body,
       );
-      if (!saved) {
-        return reply.code(422).send({ msg: REVISA, errors: { email: ['El correo ya está registrado.'] } });
-      }
-      if (saved.credentialsChanged) {
-        // Whoever else holds a session of this customer, possibly a stolen one, loses it with the old credentials.
-        await write(() => sessions.closeOthers(clienteId, request.tokenHash));
-      }
-      return { status: 1, msg: 'Datos actualizados' };
+      return outcome.errors
+        ? reply.code(422).send({ msg: REVISA, errors: outcome.errors })
+        : { status: 1, msg: 'Datos actualizados' };
     });
 
     app.get('/logout', async (request) => {
