@@ -15,7 +15,7 @@ import connections from './plugins/connections.js';
 import compress from './plugins/compress.js';
 import cors from './plugins/cors.js';
 import errors, { frameworkErrors, refuseConnection } from './plugins/errors.js';
-import helmet from './plugins/helmet.js';
+import securityHeaders from './plugins/security-headers.js';
 import rateLimit, { isApi } from './plugins/rate-limit.js';
 import requestLog, { loggedPath } from './plugins/request-log.js';
 import webBuild from './plugins/static.js';
@@ -90,7 +90,7 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     idleTimeout: config.idleTimeout,
     tls: config.tlsCert !== undefined,
   });
-  app.register(helmet, config);
+  app.register(securityHeaders, config);
   app.register(cors, config);
   app.register(rateLimit, { addressRequests: config.addressRequests, siteRequests: config.siteRequests });
   app.register(compress);

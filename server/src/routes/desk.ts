@@ -11,8 +11,9 @@ import cookies from '../plugins/cookie.js';
 import { RateRefusal } from '../plugins/errors.js';
 import formbody from '../plugins/formbody.js';
 import { ratePerKey } from '../plugins/rate-limit.js';
+import { securityHeaders } from '../plugins/security-headers.js';
 import { MAX_DESCRIPCION, MAX_PUNTOS, PointsError, ReferenceTaken, award, isDescripcion, redeem } from '../points.js';
-import { Formulario } from '../schemas/desk.js';
+import { Formulario, SignInQuery } from '../schemas/desk.js';
 import { Throttle } from '../throttle.js';
 import { documentFormat, normalEmail } from '../validation.js';
 import { DeskView, Errors, Fields, STYLE, TIPOS, deskPage, problemPage, signInPage } from '../views/desk.js';
@@ -21,14 +22,22 @@ import { App, Context } from './context.js';
 const CSS = fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'assets', 'desk.css'), 'utf8');
 
 /** No script at all, styles from this site only, forms that post only here, and never inside another site's frame. */
-const POLICY = {
-  defaultSrc: ["'none'"],
-  styleSrc: ["'self'"],
-  imgSrc: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-  baseUri: ["'none'"],
-};
+const HEADERS = securityHeaders({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: ["'self'"],
+      imgSrc: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      baseUri: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  strictTransportSecurity: false,
+});
 
 /** How many of a customer's movements at the business the desk lists, newest first. */
 export const DESK_MOVEMENTS = 10;
@@ -84,10 +93,7 @@ export function deskRoutes(app: App, ctx: Context): void {
     await desk.register(formbody, { bodyLimit: config.bodyLimit });
     desk.decorateRequest('desk', null);
     desk.addHook('onRoute', (route) => {
-      // The desk's own policy, in place of the site's; the security headers plugin reads it per route.
-      route.config = Object.assign(route.config ?? {}, {
-        helmet: { contentSecurityPolicy: { useDefaults: false, directives: POLICY } },
-      });
+      route.config = { ...route.config, securityHeaders: HEADERS };
     });
     desk.addHook('onRequest', async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -132,11 +138,11 @@ export function deskRoutes(app: App, ctx: Context): void {
       return send(reply, signInPage(signIn.token(visitor), email, errors, notice), status);
     };
 
-    desk.get('/login', async (request, reply) => {
+    desk.get('/login', { schema: { querystring: SignInQuery } }, async (request, reply) => {
       if (sessions.find(cookieOf(request, SESSION_COOKIE) ?? undefined)) {
         return reply.redirect('/negocio', 303);
       }
-      const ended = (request.query as Record<string, string>)['fin'] !== undefined;
+      const ended = request.query.fin !== undefined;
       return showSignIn(request, reply, '', {}, 200, ended ? 'Tu sesión terminó. Ingresa de nuevo.' : undefined);
     });
 

@@ -3,19 +3,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appLinkRoutes } from '../app-links.js';
 import { drawPicture } from '../pictures.js';
+import { PictureParam } from '../schemas/api.js';
 import { PAGES, downloadPage } from '../views/site.js';
 import { App, Context } from './context.js';
 
 /** The only picture of the web site that the app shows (the contact tab's header). */
 const SITE_PICTURE = '/woo/assets/img/gallery/feature-2.jpg';
 
+/** A picture name no picture could have is simply not found. */
+const notFound = { config: { invalid: { status: 404, body: { msg: 'Recurso no encontrado.' } } } };
+
 /**
  * The web site beside the API: the drawn pictures, the pages the app opens, the association files, and the app's
  * build, whose own routes are all answered with its page.
  */
 export function siteRoutes(app: App, ctx: Context, assetsDir: string): void {
-  app.get('/img/*', async (request, reply) => {
-    const found = ctx.businesses.picture((request.params as { '*': string })['*']);
+  app.get('/img/*', { schema: { params: PictureParam }, ...notFound }, async (request, reply) => {
+    const found = ctx.businesses.picture(request.params['*']);
     if (!found) {
       return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
     }

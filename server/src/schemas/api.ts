@@ -68,3 +68,6 @@ export const IdParam = Type.Object({ id: Id });
 export const IdQuery = Type.Object({ id: Id });
 export const CiudadQuery = Type.Object({ idciudad: Id });
 export const DniParam = Type.Object({ dni: Type.String({ pattern: '^\\d{8}$' }) });
+
+/** A drawn picture's name, as the records give it: a folder and a file. */
+export const PictureParam = Type.Object({ '*': Type.String({ maxLength: 200 }) });
