@@ -23,15 +23,30 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 }
 
 /**
- * The security headers of every answer, helmet's, set in one place: never sniffed, no referrer, never inside
- * another site's frame. The app's page carries its own policy for everything else, and the desk's pages set theirs
- * (`securityHeaders` in a route's config). Pictures may be shown by the phone's web view, another origin. Over
- * HTTPS on a real host, browsers are told to keep to HTTPS.
+ * The security headers, helmet's, set in one place. Every answer is never sniffed and sends no referrer (and over
+ * HTTPS on a real host tells browsers to keep to HTTPS); a page also gets helmet's headers for documents, and may
+ * never be shown inside another site's frame: the app's page carries its own policy for everything else, and the
+ * desk's routes bring theirs (`securityHeaders` in a route's config). The app's files, pictures and the API's
+ * answers carry no more: over HTTP/1.1 each header travels uncompressed with each of the home tab's 70 requests.
  */
-export function siteHeaders(config: ServerConfig): Record<string, string> {
+export default fp(async (app: FastifyInstance, config: ServerConfig) => {
   const { protocol, hostname } = new URL(config.publicUrl);
   const local = hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-  return securityHeaders({
+  const hsts = protocol === 'https:' && !local ? { maxAge: 31_536_000 } : false;
+  const every = securityHeaders({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: hsts,
+  });
+  const page = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -39,16 +54,18 @@ export function siteHeaders(config: ServerConfig): Record<string, string> {
         frameAncestors: ["'none'"],
       },
     },
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: protocol === 'https:' && !local ? { maxAge: 31_536_000 } : false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: hsts,
   });
-}
-
-export default fp(async (app: FastifyInstance, config: ServerConfig) => {
-  const site = siteHeaders(config);
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(request.routeOptions.config.securityHeaders ?? site);
+    reply.headers(request.routeOptions.config.securityHeaders ?? every);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy') && /^text\/html\b/.test(String(reply.getHeader('content-type')))) {
+      reply.headers(page);
+    }
+    return payload;
   });
 });

@@ -34,8 +34,9 @@ const HEADERS = securityHeaders({
       baseUri: ["'none'"],
     },
   },
-  frameguard: { action: 'deny' },
+  xFrameOptions: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
+  crossOriginResourcePolicy: false,
   strictTransportSecurity: false,
 });
 
