@@ -91,7 +91,6 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     tls: config.tlsCert !== undefined,
   });
   app.register(securityHeaders, config);
-  app.register(cors, config);
   app.register(rateLimit, { addressRequests: config.addressRequests, siteRequests: config.siteRequests });
   app.register(compress);
   app.register(errors, { diskFullRetry: config.diskFullRetry, log, where });
@@ -124,6 +123,7 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
 
   app.register(
     async (api: App) => {
+      await api.register(cors, config);
       authRoutes(api, ctx);
       loyaltyRoutes(api, ctx);
     },

@@ -66,6 +66,11 @@ describe('web, pictures and bad input', () => {
   it('serves the build: hashed files compressed and kept a year, index.html never cached, app routes fall back to it', async () => {
     const script = await s.app.inject({ url: '/main-ABCDEFGH.js', headers: { 'accept-encoding': 'gzip, br' } });
     expect(script.headers['content-encoding']).toBe('br');
+    // The same file asked for with and without an Origin (a preload, a module import) is one entry of the cache.
+    expect(script.headers['vary']).toBe('accept-encoding');
+    const imported = await s.app.inject({ url: '/main-ABCDEFGH.js', headers: { origin: 'http://localhost:8100' } });
+    expect(imported.headers['vary']).toBe('accept-encoding');
+    expect(imported.headers['access-control-allow-origin']).toBeUndefined();
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     // The packed chunks carry a lower-case hash.
     const chunk = await s.app.inject('/chunk-ab12cd34.js');
