@@ -3,6 +3,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { registration } from '../server/test/registration';
 import { startAppProxy } from './proxy';
 
 /** The app's address in its production build's settings; every worker's requests for it reach that worker's backend. */
@@ -226,23 +227,16 @@ export async function registerCustomer(
 ): Promise<{ token: string; user: Record<string, unknown> }> {
   const password = fields.password ?? 'clave123';
   const answer = await request.post(`${API}/register`, {
-    data: {
+    data: registration(0, {
       name: fields.name ?? 'Rosa',
       apellidos: 'Choque Vargas',
       dni: fields.dni ?? '987654321',
       celular: '951222333',
       email: fields.email,
       password,
-      password_confirmation: password,
-      cupon: '',
-      codpais: '51',
       tipodoc: 'CE',
-      v_app: 'v3.17',
       paterno: 'Choque',
-      ciudad_id: 1,
-      tycond: true,
-      rpubli: false,
-    },
+    }),
   });
   expect(answer.ok()).toBe(true);
   return signIn(request, { email: fields.email, password });

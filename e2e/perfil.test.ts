@@ -10,6 +10,7 @@ import {
   useFreshBackend,
   withStoredPreferences,
 } from './backend';
+import { registration } from '../server/test/registration';
 import { tapRecordarme } from './onboarding';
 import { shoot } from './screens';
 
@@ -246,23 +247,15 @@ test.describe('deleting the account', () => {
   }) => {
     const cuenta = { email: 'rosa.borrar@correo.pe', password: 'clave123' };
     const registered = await request.post(`${API}/register`, {
-      data: {
+      data: registration(0, {
         name: 'Rosa',
         apellidos: 'Choque Vargas',
         dni: '123456789',
         celular: '951222333',
         email: cuenta.email,
         password: cuenta.password,
-        password_confirmation: cuenta.password,
-        cupon: '',
-        codpais: '51',
         tipodoc: 'CE',
-        v_app: 'v3.17',
-        paterno: '',
-        ciudad_id: 1,
-        tycond: true,
-        rpubli: false,
-      },
+      }),
     });
     expect(registered.ok()).toBe(true);
     const deletions: Request[] = [];

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { API, DEMO, expect, openHome, signIn, test, useFreshBackend, withStoredPreferences } from './backend';
+import { registration } from '../server/test/registration';
 import { shoot } from './screens';
 
 useFreshBackend();
@@ -275,23 +276,14 @@ test.describe('the code field', () => {
 test.describe('"Gana puntos" without a referral business', () => {
   test('a newly registered customer sees only the warning', async ({ page, request }) => {
     const registro = await request.post(`${API}/register`, {
-      data: {
+      data: registration(0, {
         name: 'ROSA ANGELICA',
         apellidos: 'CHOQUE VARGAS',
         dni: '73456789',
         celular: '951777888',
         email: 'rosa.choque@correo.pe',
-        password: 'clave123',
-        password_confirmation: 'clave123',
-        cupon: '',
-        codpais: '51',
-        tipodoc: 'DNI',
-        v_app: 'v3.17',
         paterno: 'CHOQUE',
-        ciudad_id: 1,
-        tycond: true,
-        rpubli: false,
-      },
+      }),
     });
     const { token } = (await registro.json()) as { token: string };
     expect(await referralBusinesses(request, token)).toEqual([]);

@@ -2,7 +2,8 @@
 // headless Chromium at a phone viewport with 4x CPU throttling, against the stand-in backend on a
 // fresh database. Run by hand (inside a network namespace of its own when port 8100 is shared).
 //   --runs=N             browser runs per figure (default 5)
-//   --lighthouse-runs=N  Lighthouse runs per screen: intro, login, home tab signed in (default 5; 0 skips Lighthouse)
+//   --lighthouse-runs=N  Lighthouse runs per screen: intro, login, home tab signed in, and the home tab once more
+//                        over HTTPS with HTTP/2 (default 5; 0 skips Lighthouse)
 //   --heap-runs=N        runs of the modal heap figure (default 3)
 //   --no-build           measure the build already in www/
 //   --files              list each screen's files with their gzip sizes
@@ -12,7 +13,11 @@
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
 import { URL } from 'node:url';
 import zlib from 'node:zlib';
@@ -182,13 +187,56 @@ async function apiRequestsBefore(page, methods, moment) {
 
 const sizeOf = (files) => files.reduce((sum, f) => sum + gzipSize(`http://x/${f}`), 0);
 
+/** A self-signed certificate for localhost in a directory of its own, made for the run with openssl; or undefined. */
+function certificate() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-bench-tls-'));
+  const cert = path.join(dir, 'cert.pem');
+  const key = path.join(dir, 'key.pem');
+  const { status, error } = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1'].concat([
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]),
+    { stdio: 'ignore' },
+  );
+  if (error || status !== 0) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+  return { cert, key, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The stand-in on a fresh database over HTTPS with HTTP/2, on a port of its own, with its certificate. */
+async function startSecureBackend() {
+  const tls = certificate();
+  if (!tls) return undefined;
+  const backend = await startBackend({ port: 8443, env: { TLS_CERT: tls.cert, TLS_KEY: tls.key } });
+  return { ...backend, stop: async () => (await backend.stop(), tls.remove()) };
+}
+
+/** A demo customer's session token; the HTTPS backend's certificate is the run's own. */
 async function demoToken(backend) {
-  const answer = await fetch(`${backend.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
+  const body = await new Promise((resolve, reject) => {
+    const request = (backend.url.startsWith('https:') ? https : http).request(
+      `${backend.url}/api/login`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, rejectUnauthorized: false },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk) => (text += chunk));
+        answer.on('end', () => resolve(text));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(DEMO));
   });
-  return (await answer.json()).token;
+  return JSON.parse(body).token;
 }
 
 async function introRun(browser, backend) {
@@ -450,9 +498,11 @@ async function heapRun(browser, backend, token) {
 
 /** One Lighthouse run (mobile, simulated throttling) in a browser with a profile of its own. */
 async function lighthouseRun(backend, chromePath, { preferences = {}, address = '/', expectPath }) {
+  // The HTTPS run's certificate is the run's own, self-signed.
+  const secure = backend.url.startsWith('https:') ? ['--ignore-certificate-errors'] : [];
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--disable-gpu', ...sandbox],
+    chromeFlags: ['--headless=new', '--disable-gpu', ...sandbox, ...secure],
   });
   try {
     if (Object.keys(preferences).length) {
@@ -592,6 +642,27 @@ async function main() {
       process.stdout.write(`\rLighthouse runs: ${i + 1}/${LIGHTHOUSE_RUNS}`);
     }
     if (LIGHTHOUSE_RUNS) console.log('');
+    // The same signed-in start served over HTTPS with HTTP/2, the way a deployment serves it.
+    const lighthouseSecure = [];
+    const secure = LIGHTHOUSE_RUNS ? await startSecureBackend() : undefined;
+    if (secure) {
+      try {
+        const secureToken = await demoToken(secure);
+        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+          lighthouseSecure.push(
+            await lighthouseRun(secure, chromePath, {
+              preferences: { 'intro-seen': 'true', 'my-token': secureToken },
+              address: '/tabs/tab1',
+              expectPath: '/tabs/tab1',
+            }),
+          );
+          process.stdout.write(`\rLighthouse runs over HTTPS: ${i + 1}/${LIGHTHOUSE_RUNS}`);
+        }
+        console.log('');
+      } finally {
+        await secure.stop();
+      }
+    }
 
     console.log(
       `\nZorvel start-up, medians of ${RUNS} runs, ${PHONE.viewport.width}x${PHONE.viewport.height}, ` +
@@ -680,6 +751,12 @@ async function main() {
       printLighthouse('intro', lighthouseIntro);
       printLighthouse('login', lighthouseLogin);
       printLighthouse('home', lighthouseHome);
+      if (lighthouseSecure.length) {
+        console.log('  the home tab signed in, served over HTTPS with HTTP/2 (a self-signed certificate):');
+        printLighthouse('home', lighthouseSecure);
+      } else {
+        console.log('  over HTTPS with HTTP/2: not measured (openssl is needed to make the certificate)');
+      }
     }
   } finally {
     await browser.close();

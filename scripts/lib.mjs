@@ -108,7 +108,7 @@ export async function startBackend({ port = 8100, env = {} } = {}) {
     });
   });
   return {
-    url: `http://localhost:${port}`,
+    url: `${env.TLS_CERT ? 'https' : 'http'}://localhost:${port}`,
     databaseFile: path.join(dir, 'db.sqlite'),
     async stop() {
       if (child.exitCode === null) {

@@ -13,6 +13,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { registration } from '../test/registration.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const { values } = parseArgs({
@@ -222,23 +223,7 @@ async function race(): Promise<void> {
 }
 
 function registrations(server: Server, round: number): Promise<Answer[]> {
-  const registro = {
-    name: 'Juan Carlos',
-    apellidos: 'Perez Huaman',
-    dni: String(70123456 + round),
-    celular: '951111222',
-    email: `juan${round}@correo.pe`,
-    password: 'clave123',
-    password_confirmation: 'clave123',
-    cupon: '',
-    codpais: '51',
-    tipodoc: 'DNI',
-    v_app: 'v3.17',
-    paterno: 'PEREZ',
-    ciudad_id: 1,
-    tycond: true,
-    rpubli: false,
-  };
+  const registro = registration(round);
   return Promise.all(Array.from({ length: 20 }, () => post(server, '/api/register', registro, '127.0.0.1')));
 }
 
@@ -334,20 +319,7 @@ async function registrationFlood(label: string, parallel: number, addresses: num
       Array.from({ length: parallel }, async () => {
         while (performance.now() < until) {
           const k = n++;
-          const registro = {
-            name: 'Ana',
-            apellidos: 'Prueba',
-            dni: String(60_000_000 + k),
-            celular: '951111222',
-            email: `ana${k}@correo.pe`,
-            password: 'clave123',
-            password_confirmation: 'clave123',
-            tipodoc: 'DNI',
-            v_app: 'v3.17',
-            ciudad_id: 1,
-            tycond: true,
-          };
-          answers.push(await post(server, '/api/register', registro, address(20, k % addresses)));
+          answers.push(await post(server, '/api/register', registration(k), address(20, k % addresses)));
         }
       }),
     );

@@ -1,4 +1,4 @@
-import { FastifyInstance } from 'fastify';
+import type { App } from './routes/context.js';
 
 /**
  * What the web site publishes so that its share link opens the installed app (Android App Links, iOS universal
@@ -46,7 +46,7 @@ export function loadAppLinks(env: NodeJS.ProcessEnv): AppLinks {
 }
 
 /** `/.well-known/assetlinks.json` and `/.well-known/apple-app-site-association`, as the platforms fetch them. */
-export function appLinkRoutes(app: FastifyInstance, links: AppLinks): void {
+export function appLinkRoutes(app: App, links: AppLinks): void {
   const assetLinks = JSON.stringify([
     {
       relation: ['delegate_permission/common.handle_all_urls'],

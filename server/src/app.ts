@@ -1,180 +1,114 @@
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { FastifyHttpOptions, FastifyHttp2SecureOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
 import path from 'node:path';
-import { Socket } from 'node:net';
-import { Duplex } from 'node:stream';
-import { appLinkRoutes } from './app-links.js';
 import { Clock, systemClock } from './clock.js';
-import { compressed } from './compression.js';
 import { ServerConfig } from './config.js';
-import { Db, isBusy, isFull, retryBusy } from './db.js';
+import { Db, retryBusy } from './db.js';
+import { AccountDeletion } from './deletion.js';
 import { LoginGuard } from './logins.js';
-import { BusyError, Passwords } from './passwords.js';
-import { picture } from './pictures.js';
-import { Records } from './records.js';
-import { authRoutes } from './routes/auth.js';
-import { Context, tooMany } from './routes/context.js';
+import { Passwords } from './passwords.js';
+import connections from './plugins/connections.js';
+import compress from './plugins/compress.js';
+import cors from './plugins/cors.js';
+import errors, { frameworkErrors, refuseConnection } from './plugins/errors.js';
+import securityHeaders from './plugins/security-headers.js';
+import rateLimit, { isApi } from './plugins/rate-limit.js';
+import requestLog, { loggedPath } from './plugins/request-log.js';
+import webBuild from './plugins/static.js';
+import { Accounts } from './repositories/accounts.js';
+import { Businesses } from './repositories/businesses.js';
+import { Customers } from './repositories/customers.js';
+import { DeskStore } from './repositories/desk.js';
+import { authRoutes } from './routes/api/auth.js';
+import { loyaltyRoutes } from './routes/api/loyalty.js';
+import { App, Context } from './routes/context.js';
 import { deskRoutes } from './routes/desk.js';
-import { loyaltyRoutes } from './routes/loyalty.js';
+import { siteRoutes } from './routes/site.js';
 import { Sessions } from './sessions.js';
-import { RequestRate, Throttle, addressKey, networkKey } from './throttle.js';
-import { webRoutes } from './web.js';
+import { Throttle } from './throttle.js';
 
 const ASSETS = path.resolve(import.meta.dirname, '..', 'assets');
 
-const CLIENT_ERRORS: Record<number, string> = {
-  400: 'La solicitud no es válida.',
-  404: 'Recurso no encontrado.',
-  405: 'Método no permitido.',
-  408: 'La solicitud tardó demasiado.',
-  413: 'La solicitud es demasiado grande.',
-  414: 'La dirección es demasiado larga.',
-  415: 'Tipo de contenido no admitido.',
-  431: 'La solicitud es demasiado grande.',
-};
-
-const BUSY = 'El servicio está ocupado. Vuelve a intentarlo en unos segundos.';
-const FULL = 'No podemos guardar datos en este momento. Vuelve a intentarlo en unos minutos.';
-
-const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+/** How often account deletions that have come due are carried out. */
+const DELETIONS_EVERY = 60_000;
 
 /**
- * The request's path as the log shows it: the route's pattern, so that no DNI or e-mail reaches the log. A path no
- * route knows shows its first segment when it is a word (a screen of the app) or a file of the build, else `*`.
+ * The server's options: plain HTTP/1.1, or with a certificate HTTPS with HTTP/2 and HTTP/1.1 for older clients;
+ * either way each request has its time limits.
  */
-function loggedPath(request: FastifyRequest, webRoot: string): string {
-  const pattern = request.routeOptions.url;
-  if (pattern) {
-    return pattern;
-  }
-  const [first = '', ...rest] = request.url.split(/[?#]/)[0]!.split('/').slice(1);
-  const segment = first.split(';')[0]!;
-  const named =
-    /^[a-z][a-z_-]*$/.test(segment) ||
-    (/^[\w.-]+$/.test(segment) && segment !== '..' && fs.existsSync(path.join(webRoot, segment)));
-  return `/${named ? segment : '*'}${rest.length > 0 ? '/…' : ''}`;
-}
-
-/** Refusals are logged with the client's network, so that an attack leaves a trace of its source and no address. */
-const REFUSALS = new Set([401, 408, 429, 503]);
-
-/** Refusals made before a request reaches the app (an unreadable request line, headers too large). */
-function refuseConnection(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) {
-    return;
-  }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify({ msg: CLIENT_ERRORS[status] });
-  if (socket.writable) {
-    const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers.join('')}Connection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
-}
-
-/** Closes a connection at once when its client address already holds `most` open ones. */
-function limitConnections(server: http.Server, most: number): void {
-  const open = new Map<string, number>();
-  server.prependListener('connection', (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress ?? '');
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > most) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-}
-
-export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemClock): FastifyInstance {
-  const app = Fastify({
+function serverOptions(config: ServerConfig) {
+  const common = {
     bodyLimit: config.bodyLimit,
     keepAliveTimeout: config.idleTimeout,
-    http: { headersTimeout: config.headersTimeout, connectionsCheckingInterval: Math.min(1000, config.headersTimeout) },
+    requestTimeout: config.requestTimeout,
     logger: false,
     clientErrorHandler: refuseConnection,
-    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-      return reply.code(status).headers(SECURITY_HEADERS).send({ msg: CLIENT_ERRORS[status] });
-    },
-  });
+    frameworkErrors,
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, useDefaults: false } },
+  };
+  if (config.tlsCert && config.tlsKey) {
+    return {
+      ...common,
+      http2: true,
+      https: {
+        allowHTTP1: true,
+        cert: fs.readFileSync(config.tlsCert),
+        key: fs.readFileSync(config.tlsKey),
+        // A client that does not finish its handshake in the time it has for its headers is let go.
+        handshakeTimeout: config.headersTimeout,
+      },
+      http2SessionTimeout: config.idleTimeout,
+    } as unknown as FastifyHttp2SecureOptions<http2.Http2SecureServer>;
+  }
+  return {
+    ...common,
+    http: { headersTimeout: config.headersTimeout, connectionsCheckingInterval: Math.min(1000, config.headersTimeout) },
+  } as FastifyHttpOptions<http.Server>;
+}
+
+/** The stand-in backend: the API under /api, the business desk, the web site and the app's build. */
+export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemClock): App {
+  const app = Fastify(serverOptions(config) as FastifyHttpOptions<http.Server>).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('clienteId', 0);
   app.decorateRequest('tokenHash', '');
   const log = (line: string) => config.log && process.stdout.write(`${new Date().toISOString()} ${line}\n`);
+  const where = (request: Parameters<typeof loggedPath>[0]) => loggedPath(request, config.webRoot);
 
-  // One line per request; headers, and so the bearer token, are never written, nor the values in the path.
-  app.addHook('onResponse', async (request, reply) => {
-    const from = REFUSALS.has(reply.statusCode) ? ` from ${networkKey(request.ip)}` : '';
-    log(
-      `${request.method} ${loggedPath(request, config.webRoot)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${from}`,
-    );
-  });
-
-  limitConnections(app.server, config.connectionsPerAddress);
-
-  // The API's answers and the drawn pictures travel compressed, as the build's files do.
-  app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
-
-  const origins = new Set(config.corsOrigins.concat(new URL(config.publicUrl).origin));
-  const addressRate = new RequestRate(clock, config.addressRequests);
+  // Answers of the API carry personal data: no cache along the way may keep them, refusals included.
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
-    const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
-    if (api) {
-      // Answers of the API carry personal data: no cache along the way may keep them.
-      reply.header('Cache-Control', 'no-store');
-    }
-    const origin = request.headers.origin;
-    if (origin && origins.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-          .header('Access-Control-Max-Age', '600')
-          .send();
-      }
-    }
-    if (api && !addressRate.allow(addressKey(request.ip))) {
-      return tooMany(reply, 1000, 'Demasiadas solicitudes seguidas.');
-    }
-    return undefined;
+    if (isApi(request.url)) reply.header('Cache-Control', 'no-store');
   });
-
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    if (error instanceof BusyError || isBusy(error)) {
-      return reply.code(503).header('Retry-After', '1').send({ msg: BUSY });
-    }
-    if (isFull(error)) {
-      log(
-        `error in ${request.method} ${loggedPath(request, config.webRoot)}: ${(error as FastifyError).code} (disk full)`,
-      );
-      return reply.code(503).header('Retry-After', String(config.diskFullRetry)).send({ msg: FULL });
-    }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) {
-      log(`error in ${request.method} ${loggedPath(request, config.webRoot)}: ${error.code ?? error.name}`);
-    }
-    return reply.code(status).send({ msg: CLIENT_ERRORS[status] ?? 'Error interno del servidor.' });
+  app.register(requestLog, { webRoot: config.webRoot, log });
+  app.register(connections, {
+    most: config.connectionsPerAddress,
+    requestTimeout: config.requestTimeout,
+    headersTimeout: config.headersTimeout,
+    idleTimeout: config.idleTimeout,
+    tls: config.tlsCert !== undefined,
   });
+  app.register(securityHeaders, config);
+  app.register(rateLimit, { addressRequests: config.addressRequests, siteRequests: config.siteRequests });
+  app.register(compress);
+  app.register(errors, { diskFullRetry: config.diskFullRetry, log, where });
+  app.register(webBuild, { webRoot: config.webRoot });
 
-  const minute = 60_000;
   // Writes wait for another process's lock on a timer (ctx.write), never blocking the requests that only read.
   db.pragma('busy_timeout = 0');
+  const minute = 60_000;
+  const customers = new Customers(db);
+  const accounts = new Accounts(db);
   const ctx: Context = {
     db,
     config,
-    records: new Records(db, config.publicUrl),
+    customers,
+    accounts,
+    businesses: new Businesses(db, config.publicUrl),
+    desk: new DeskStore(db),
+    deletion: new AccountDeletion(customers, accounts, clock, config.deletionWait),
     clock,
     sessions: new Sessions(db, clock, config.sessionIdle, config.sessionMax, config.sessionsPerCustomer),
     passwords: new Passwords(config.passwordChecks, config.passwordQueue),
@@ -184,39 +118,29 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     registrations: new Throttle(clock, config.registrationsPerMinute, minute, config.loginKeys),
     everyone: new Throttle(clock, config.lookupsTotal, minute),
     registrationsTotal: new Throttle(clock, config.registrationsTotal, minute),
-    sessionRate: new RequestRate(clock, config.sessionRequests),
     write: (work) => retryBusy(work, config.busyTimeout),
   };
+
   app.register(
-    async (api) => {
-      // Every operation that takes a body takes a JSON object; a list, a number or nothing is no request of its.
-      api.addHook('preValidation', async (request, reply) => {
-        const { body } = request;
-        if (
-          (request.method === 'POST' || request.method === 'PUT') &&
-          (typeof body !== 'object' || body === null || Array.isArray(body))
-        ) {
-          return reply.code(400).send({ msg: CLIENT_ERRORS[400] });
-        }
-        return undefined;
-      });
+    async (api: App) => {
+      await api.register(cors, config);
       authRoutes(api, ctx);
       loyaltyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
-
-  app.get('/img/*', async (request, reply) => {
-    const name = (request.params as { '*': string })['*'];
-    const svg = picture(db, name);
-    if (!svg) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
-    }
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
-  });
-
-  appLinkRoutes(app, config.appLinks);
   deskRoutes(app, ctx);
-  webRoutes(app, config, ASSETS);
-  return app;
+  // At the root, so that its answer to unknown addresses is everybody's, but once the plugins are in place.
+  app.register(fp(async (site: App) => siteRoutes(site, ctx, ASSETS)));
+
+  // Deletions that waited for a redemption are carried out once due, whatever was recorded meanwhile.
+  const deletions = setInterval(() => {
+    ctx.write(() => ctx.deletion.carryOut()).catch(() => undefined);
+  }, DELETIONS_EVERY);
+  deletions.unref();
+  app.addHook('onReady', async () => {
+    await ctx.write(() => ctx.deletion.carryOut()).catch(() => undefined);
+  });
+  app.addHook('onClose', async () => clearInterval(deletions));
+  return app as unknown as App;
 }

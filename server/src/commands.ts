@@ -1,14 +1,21 @@
 import { parseArgs } from 'node:util';
 import { Db, isBusy, isFull } from './db.js';
-import { MAX_DESCRIPCION, MAX_PUNTOS, MAX_REF, PointsError, award, isDescripcion, redeem } from './points.js';
+import { MAX_DESCRIPCION, MAX_PUNTOS, MAX_REF, PointsError, award, isDescripcion, isRef, redeem } from './points.js';
+import { accountsOf } from './repositories/accounts.js';
+import { Businesses } from './repositories/businesses.js';
+import { Customers } from './repositories/customers.js';
 import { documentFormat } from './validation.js';
+
+/** The references of the business desk's forms; the command line never takes one of them. */
+const DESK_PREFIX = 'caja:';
 
 export const USAGE = `Records a movement as a business would:
   npm run backend -- award  --dni NUMBER --negocio ID --puntos N [--tipodoc TYPE] [--descripcion TEXT] [--ref REF]
   npm run backend -- redeem --dni NUMBER --negocio ID --puntos N [--tipodoc TYPE] [--descripcion TEXT] [--ref REF]
 N is a whole number from 1 to ${MAX_PUNTOS}; TYPE is DNI (the default), RUT, NUI, CPP or CE; REF is the business's
 own reference of the operation (up to ${MAX_REF} visible characters, no spaces): a movement with a reference already
-recorded at the business is not recorded again, so that a command may be repeated safely.`;
+recorded at the business is not recorded again, so that a command may be repeated safely, and another operation
+under it is refused. References starting with ${DESK_PREFIX} are the business desk's own.`;
 
 /** Exit codes: done, refused (no such customer, not enough points), bad arguments, the database unavailable. */
 export const EXIT = { done: 0, refused: 1, usage: 2, unavailable: 3 } as const;
@@ -60,8 +67,11 @@ function movement(args: string[]): Movement | string {
   if (values.descripcion !== undefined && !isDescripcion(values.descripcion)) {
     return `--descripcion must be a line of at most ${MAX_DESCRIPCION} characters, without invisible or direction characters.`;
   }
-  if (values.ref !== undefined && (values.ref.length > MAX_REF || !/^[\x21-\x7e]+$/.test(values.ref))) {
+  if (values.ref !== undefined && !isRef(values.ref)) {
     return `--ref must be 1 to ${MAX_REF} visible characters without spaces.`;
+  }
+  if (values.ref?.toLowerCase().startsWith(DESK_PREFIX)) {
+    return `--ref may not start with ${DESK_PREFIX}: those are the references of the business desk.`;
   }
   return {
     tipodoc,
@@ -101,11 +111,8 @@ export function runCommand(argv: string[], open: () => Db, output: Output): numb
 }
 
 function record(command: 'award' | 'redeem', wanted: Movement, db: Db, output: Output): number {
-  const cliente = db
-    .prepare('SELECT id, nombres FROM clientes WHERE tipodoc = ? AND dni = ?')
-    .get(wanted.tipodoc, wanted.dni) as { id: number; nombres: string } | undefined;
-  const negocio = db.prepare('SELECT id, titulo FROM negocios WHERE id = ?').get(wanted.negocio) as
-    { id: number; titulo: string } | undefined;
+  const cliente = new Customers(db).byDocument(wanted.tipodoc, wanted.dni);
+  const negocio = new Businesses(db, '').titulo(wanted.negocio);
   if (!cliente || !negocio) {
     output.err(`${!cliente ? `No customer has that ${wanted.tipodoc}.` : 'No business has that id.'}\n`);
     return EXIT.refused;
@@ -123,10 +130,7 @@ function record(command: 'award' | 'redeem', wanted: Movement, db: Db, output: O
     }
     throw error;
   }
-  const cuenta = db
-    .prepare('SELECT totpuntos FROM cuentas WHERE cliente_id = ? AND negocio_id = ?')
-    .get(cliente.id, negocio.id) as { totpuntos: number } | undefined;
-  const totpuntos = cuenta?.totpuntos ?? 0;
+  const totpuntos = accountsOf(db).balance(cliente.id, negocio.id);
   if (!recorded) {
     output.out(`${negocio.titulo} already recorded reference ${wanted.ref}; nothing changed.\n`);
   }

@@ -69,6 +69,21 @@ export interface ServerConfig {
   diskFullRetry: number;
   /** A business desk session without a request for this long ends, in milliseconds. */
   deskIdle: number;
+  /** A business desk session ends this long after its sign-in, however much it is used, in milliseconds. */
+  deskMax: number;
+  /** Requests a second of one desk session. */
+  deskSessionRequests: number;
+  /** Customers one business may look up at its desk in an hour, found or not. */
+  deskLookups: number;
+  /** Requests a second per client address to everything but the API: the app's files, pictures, pages, the desk. */
+  siteRequests: number;
+  /** How long a client may take to send a whole request, headers and body, in milliseconds. */
+  requestTimeout: number;
+  /** How long after a request to delete an account it is carried out at the latest, in milliseconds. */
+  deletionWait: number;
+  /** Files of the certificate (chain) and its private key; with both the server speaks HTTPS and HTTP/2. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
 }
 
 const DAY = 86_400_000;
@@ -85,9 +100,25 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1):
   return Number(value);
 }
 
+/** A file path from the environment, or undefined; `TLS_CERT` and `TLS_KEY` come together or not at all. */
+function tlsFiles(env: NodeJS.ProcessEnv): { tlsCert: string | undefined; tlsKey: string | undefined } {
+  const tlsCert = env['TLS_CERT'] || undefined;
+  const tlsKey = env['TLS_KEY'] || undefined;
+  if (!tlsCert !== !tlsKey) {
+    throw new Error('TLS_CERT and TLS_KEY must be set together');
+  }
+  return { tlsCert, tlsKey };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = whole(env, 'PORT', 8100, 0);
-  const publicUrl = (env['PUBLIC_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const tls = tlsFiles(env);
+  const publicUrl = (env['PUBLIC_URL'] ?? `${tls.tlsCert ? 'https' : 'http'}://localhost:${port}`).replace(/\/+$/, '');
+  const headersTimeout = whole(env, 'HEADERS_TIMEOUT', 10) * 1000;
+  const requestTimeout = whole(env, 'REQUEST_TIMEOUT', 30) * 1000;
+  if (requestTimeout < headersTimeout) {
+    throw new Error('REQUEST_TIMEOUT must be at least HEADERS_TIMEOUT');
+  }
   return {
     port,
     host: env['HOST'] ?? 'localhost',
@@ -123,10 +154,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     addressRequests: whole(env, 'ADDRESS_REQUESTS', 100),
     sessionRequests: whole(env, 'SESSION_REQUESTS', 30),
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64),
-    headersTimeout: whole(env, 'HEADERS_TIMEOUT', 10) * 1000,
+    headersTimeout,
+    requestTimeout,
     idleTimeout: whole(env, 'IDLE_TIMEOUT', 5) * 1000,
     sessionsPerCustomer: whole(env, 'SESSIONS_PER_CUSTOMER', 20),
     diskFullRetry: whole(env, 'DISK_FULL_RETRY', 60),
     deskIdle: whole(env, 'DESK_IDLE_MINUTES', 30) * 60_000,
+    deskMax: whole(env, 'DESK_MAX_HOURS', 12) * 3_600_000,
+    deskSessionRequests: whole(env, 'DESK_SESSION_REQUESTS', 5),
+    deskLookups: whole(env, 'DESK_LOOKUPS_PER_HOUR', 600),
+    siteRequests: whole(env, 'SITE_REQUESTS', 300),
+    deletionWait: whole(env, 'DELETION_HOURS', 24) * 3_600_000,
+    ...tls,
   };
 }

@@ -216,6 +216,14 @@ export const migrations: string[] = [
   );
   CREATE INDEX sesiones_negocio_used_at ON sesiones_negocio (used_at);
   `,
+  // Desk sessions end some hours after their sign-in; a customer's deletion request is kept until it is carried out.
+  `
+  ALTER TABLE sesiones_negocio ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
+  UPDATE sesiones_negocio SET created_at = used_at;
+  CREATE INDEX sesiones_negocio_negocio ON sesiones_negocio (negocio_id);
+  ALTER TABLE clientes ADD COLUMN baja_at TEXT;
+  CREATE INDEX clientes_baja_at ON clientes (baja_at) WHERE baja_at IS NOT NULL;
+  `,
 ];
 
 /**

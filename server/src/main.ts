@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db.js';
-import { deskEmail, seedDeskAccounts } from './desk.js';
+import { deskEmail, seedDeskAccounts } from './desk-sessions.js';
 import { DEMO_EMAIL, seed } from './seed.js';
 
 /** Starts the stand-in backend; `--reset` starts over with a fresh demo database. */

@@ -1,10 +1,8 @@
-import { Db } from './db.js';
-
 /**
  * The demo pictures, drawn on request from a kind, a label and a hue stored with each name,
  * so that the image site needs no files: flat shapes, the programme's rounded style.
  */
-interface Picture {
+export interface Picture {
   tipo: string;
   etiqueta: string;
   tono: number;
@@ -29,7 +27,8 @@ function svg(width: number, height: number, content: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
 }
 
-function draw({ tipo, etiqueta, tono }: Picture): string {
+/** The picture drawn from its kind, label and hue. */
+export function drawPicture({ tipo, etiqueta, tono }: Picture): string {
   const label = escape(etiqueta);
   const a = hsl(tono, 62, 46);
   const b = hsl(tono + 40, 70, 62);
@@ -88,9 +87,4 @@ function draw({ tipo, etiqueta, tono }: Picture): string {
     default:
       return svg(200, 200, `<rect width="200" height="200" fill="${a}"/>`);
   }
-}
-
-export function picture(db: Db, name: string): string | undefined {
-  const row = db.prepare('SELECT tipo, etiqueta, tono FROM imagenes WHERE nombre = ?').get(name) as Picture | undefined;
-  return row && draw(row);
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Db, now } from './db.js';
+import { Cuenta, accountsOf } from './repositories/accounts.js';
 import { unreadable } from './validation.js';
 
 export const REFERRAL_DAYS = 30;
@@ -7,45 +8,12 @@ const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ23456789';
 
 export class PointsError extends Error {}
 
-interface Cuenta {
-  id: number;
-  cliente_id: number;
-  negocio_id: number;
-  totpuntos: number;
-}
+/** The reference was used for another operation: nothing is recorded, and the message says what it recorded. */
+export class ReferenceTaken extends PointsError {}
 
 /** The customer's points account at a business, opened on first use. */
-export function accountFor(db: Db, clienteId: number, negocioId: number): Cuenta {
-  db.prepare('INSERT OR IGNORE INTO cuentas (cliente_id, negocio_id, totpuntos) VALUES (?, ?, 0)').run(
-    clienteId,
-    negocioId,
-  );
-  return db
-    .prepare('SELECT id, cliente_id, negocio_id, totpuntos FROM cuentas WHERE cliente_id = ? AND negocio_id = ?')
-    .get(clienteId, negocioId) as Cuenta;
-}
-
-/** What a movement came from: a purchase, a promo code, a referral gift or a redemption. */
-type Origen = 'compra' | 'codigo' | 'regalo' | 'canje';
-
-function record(
-  db: Db,
-  cuentaId: number,
-  origen: Origen,
-  puntos: number,
-  descripcion: string,
-  at: string,
-  referencia: string | null = null,
-): void {
-  const tipo = origen === 'canje' ? 'R' : 'A';
-  db.prepare(
-    `INSERT INTO movimientos (cuenta_id, tipopunto, descripcion, puntos, created_at, origen, referencia)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(cuentaId, tipo, descripcion, puntos, at, origen, referencia);
-  db.prepare('UPDATE cuentas SET totpuntos = totpuntos + ? WHERE id = ?').run(
-    tipo === 'A' ? puntos : -puntos,
-    cuentaId,
-  );
+export function accountFor(db: Db, clienteId: number, negocioId: number) {
+  return accountsOf(db).accountFor(clienteId, negocioId);
 }
 
 /** The most points one movement may carry. */
@@ -77,8 +45,8 @@ export interface MovementOptions {
   /** When the movement happened; now unless given. */
   at?: string;
   /**
-   * The business's own reference of the operation (a receipt number): a second movement with the same reference at
-   * the same business is not recorded, so that a retried operation counts once.
+   * The business's own reference of the operation (a receipt number): the same operation sent again under it is not
+   * recorded twice, and another operation under it is refused, so that a retried operation counts once.
    */
   ref?: string;
 }
@@ -86,28 +54,91 @@ export interface MovementOptions {
 /** The longest reference accepted, in characters. */
 export const MAX_REF = 64;
 
+/** Whether a reference is 1 to MAX_REF visible characters without spaces. */
+export function isRef(ref: string): boolean {
+  return ref.length <= MAX_REF && /^[\x21-\x7e]+$/.test(ref);
+}
+
 function checkRef(ref: string | undefined): void {
-  if (ref !== undefined && !(ref.length <= MAX_REF && /^[\x21-\x7e]+$/.test(ref))) {
+  if (ref !== undefined && !isRef(ref)) {
     throw new PointsError(`La referencia debe tener de 1 a ${MAX_REF} caracteres visibles, sin espacios.`);
   }
 }
 
-/** Whether the business already recorded a movement with this reference. */
-function recorded(db: Db, negocioId: number, ref: string | undefined): boolean {
-  return (
-    ref !== undefined &&
-    db
-      .prepare(
-        'SELECT 1 FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id WHERE m.referencia = ? AND c.negocio_id = ?',
-      )
-      .get(ref, negocioId) !== undefined
-  );
+const KIND: Record<'compra' | 'canje', string> = { compra: 'una compra', canje: 'un canje' };
+
+/**
+ * Whether the business already recorded this very operation under the reference (false when the reference is new);
+ * a different one under it (another customer, kind, points or description) is refused with what was recorded.
+ */
+function alreadyRecorded(
+  db: Db,
+  negocioId: number,
+  ref: string | undefined,
+  wanted: { clienteId: number; origen: 'compra' | 'canje'; puntos: number; descripcion: string },
+): boolean {
+  const earlier = ref === undefined ? undefined : accountsOf(db).referenced(negocioId, ref);
+  if (!earlier) {
+    return false;
+  }
+  const same =
+    earlier.cliente_id === wanted.clienteId &&
+    earlier.origen === wanted.origen &&
+    earlier.puntos === wanted.puntos &&
+    earlier.descripcion === wanted.descripcion;
+  if (!same) {
+    const kind = earlier.origen === 'canje' ? KIND.canje : KIND.compra;
+    throw new ReferenceTaken(
+      `Esa referencia ya registró ${kind} de ${earlier.puntos} puntos para ${earlier.nombre} ` +
+        `(«${earlier.descripcion}»); no se registró nada.`,
+    );
+  }
+  return true;
+}
+
+/** What a movement of one kind does beside its record: a check before it, a consequence after it. */
+interface MovementRules {
+  before?(cuenta: Cuenta): void;
+  after?(cuenta: Cuenta, at: string, first: boolean): void;
 }
 
 /**
- * Credits a purchase at a business; answers false, recording nothing, when the business already recorded its
- * reference. The first purchase there, before the deadline of a referral code the customer registered for it, also
- * releases the gift to both people: promo codes and gifts are no purchase.
+ * The skeleton of a business's movement: the checks, then in one transaction the reference's check, the kind's own
+ * rules and the record. Answers false, recording nothing, when the business already recorded the same operation
+ * under the reference.
+ */
+function businessMovement(
+  db: Db,
+  origen: 'compra' | 'canje',
+  clienteId: number,
+  negocioId: number,
+  puntos: number,
+  descripcion: string,
+  { at = now(), ref }: MovementOptions,
+  rules: MovementRules,
+): boolean {
+  checkPoints(puntos);
+  checkDescripcion(descripcion);
+  checkRef(ref);
+  const accounts = accountsOf(db);
+  return db
+    .transaction(() => {
+      if (alreadyRecorded(db, negocioId, ref, { clienteId, origen, puntos, descripcion })) {
+        return false;
+      }
+      const cuenta = accounts.accountFor(clienteId, negocioId);
+      rules.before?.(cuenta);
+      const first = origen === 'compra' && !accounts.hasPurchases(cuenta.id);
+      accounts.record(cuenta.id, origen, puntos, descripcion, at, ref ?? null);
+      rules.after?.(cuenta, at, first);
+      return true;
+    })
+    .immediate();
+}
+
+/**
+ * Credits a purchase at a business. The first purchase there, before the deadline of a referral code the customer
+ * registered for it, also releases the gift to both people: promo codes and gifts are no purchase.
  */
 export function award(
   db: Db,
@@ -115,87 +146,57 @@ export function award(
   negocioId: number,
   puntos: number,
   descripcion: string,
-  { at = now(), ref }: MovementOptions = {},
+  options: MovementOptions = {},
 ): boolean {
-  checkPoints(puntos);
-  checkDescripcion(descripcion);
-  checkRef(ref);
-  return db
-    .transaction(() => {
-      if (recorded(db, negocioId, ref)) {
-        return false;
-      }
-      const cuenta = accountFor(db, clienteId, negocioId);
-      const earlier = db
-        .prepare("SELECT COUNT(*) AS n FROM movimientos WHERE cuenta_id = ? AND origen = 'compra'")
-        .get(cuenta.id) as { n: number };
-      record(db, cuenta.id, 'compra', puntos, descripcion, at, ref);
-      if (earlier.n > 0) {
-        return true;
-      }
-      const gift = db
-        .prepare(
-          'SELECT id, cuenta_origen_id, puntos FROM referidos WHERE cliente_id = ? AND negocio_id = ? AND liberado = 0 AND expiracion > ?',
-        )
-        .get(clienteId, negocioId, at) as { id: number; cuenta_origen_id: number; puntos: number } | undefined;
+  const accounts = accountsOf(db);
+  return businessMovement(db, 'compra', clienteId, negocioId, puntos, descripcion, options, {
+    after: (cuenta, at, first) => {
+      const gift = first ? accounts.pendingGift(clienteId, negocioId, at) : undefined;
       if (gift) {
-        record(db, cuenta.id, 'regalo', gift.puntos, 'Regalo por código de referido', at);
-        record(db, gift.cuenta_origen_id, 'regalo', gift.puntos, 'Regalo por invitar a un amigo', at);
-        db.prepare('UPDATE referidos SET liberado = 1 WHERE id = ?').run(gift.id);
+        accounts.record(cuenta.id, 'regalo', gift.puntos, 'Regalo por código de referido', at);
+        accounts.record(gift.cuenta_origen_id, 'regalo', gift.puntos, 'Regalo por invitar a un amigo', at);
+        accounts.releaseGift(gift.id);
       }
-      return true;
-    })
-    .immediate();
+    },
+  });
 }
 
-/** Credits the points of a promo code the customer activated: no purchase, so it releases no referral gift. */
-export function creditPromoCode(db: Db, clienteId: number, negocioId: number, puntos: number, at = now()): void {
-  checkPoints(puntos);
-  record(db, accountFor(db, clienteId, negocioId).id, 'codigo', puntos, 'Código promocional', at);
-}
-
-/**
- * Spends points at a business; the balance never goes below zero. Answers false, recording nothing, when the
- * business already recorded its reference.
- */
+/** Spends points at a business; the balance never goes below zero. */
 export function redeem(
   db: Db,
   clienteId: number,
   negocioId: number,
   puntos: number,
   descripcion: string,
-  { at = now(), ref }: MovementOptions = {},
+  options: MovementOptions = {},
 ): boolean {
-  checkPoints(puntos);
-  checkDescripcion(descripcion);
-  checkRef(ref);
-  return db
-    .transaction(() => {
-      if (recorded(db, negocioId, ref)) {
-        return false;
-      }
-      const cuenta = accountFor(db, clienteId, negocioId);
+  return businessMovement(db, 'canje', clienteId, negocioId, puntos, descripcion, options, {
+    before: (cuenta) => {
       if (cuenta.totpuntos < puntos) {
         throw new PointsError(`Saldo insuficiente: ${cuenta.totpuntos} puntos.`);
       }
-      record(db, cuenta.id, 'canje', puntos, descripcion, at, ref);
-      return true;
-    })
-    .immediate();
+    },
+  });
+}
+
+/** Credits the points of a promo code the customer activated: no purchase, so it releases no referral gift. */
+export function creditPromoCode(db: Db, clienteId: number, negocioId: number, puntos: number, at = now()): void {
+  checkPoints(puntos);
+  const accounts = accountsOf(db);
+  accounts.record(accounts.accountFor(clienteId, negocioId).id, 'codigo', puntos, 'Código promocional', at);
 }
 
 /** The account's referral code, made on first request: 8 characters of A-Z and 2-9. */
 export function referralCode(db: Db, cuentaId: number): string {
-  const row = db.prepare('SELECT codigo_referido FROM cuentas WHERE id = ?').get(cuentaId) as
-    { codigo_referido: string | null } | undefined;
-  if (row?.codigo_referido) {
-    return row.codigo_referido;
+  const accounts = accountsOf(db);
+  const existing = accounts.referralCodeOf(cuentaId);
+  if (existing) {
+    return existing;
   }
   for (;;) {
     const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
-    const taken = db.prepare('SELECT 1 FROM cuentas WHERE codigo_referido = ?').get(code);
-    if (!taken) {
-      db.prepare('UPDATE cuentas SET codigo_referido = ? WHERE id = ?').run(code, cuentaId);
+    if (!accounts.referralCodeTaken(code)) {
+      accounts.setReferralCode(cuentaId, code);
       return code;
     }
   }
@@ -208,46 +209,22 @@ export function registerReferral(
   codigo: string,
   at = new Date(),
 ): { localtitulo: string; puntos: number } | { msj: string } {
+  const accounts = accountsOf(db);
   const code = codigo.trim().toUpperCase();
-  const owner = db
-    .prepare(
-      `SELECT c.id, c.cliente_id, c.negocio_id, n.titulo, n.puntos_referido, n.referidos_activo
-         FROM cuentas c JOIN negocios n ON n.id = c.negocio_id WHERE c.codigo_referido = ?`,
-    )
-    .get(code) as
-    | {
-        id: number;
-        cliente_id: number;
-        negocio_id: number;
-        titulo: string;
-        puntos_referido: number;
-        referidos_activo: number;
-      }
-    | undefined;
-  if (!/^[A-Z2-9]{8}$/.test(code) || !owner || !owner.referidos_activo) {
+  const owner = /^[A-Z2-9]{8}$/.test(code) ? accounts.referralOwner(code) : undefined;
+  if (!owner || !owner.referidos_activo) {
     return { msj: 'El código ingresado no existe.' };
   }
   if (owner.cliente_id === clienteId) {
     return { msj: 'No puedes registrar tu propio código.' };
   }
-  const already = db
-    .prepare('SELECT 1 FROM referidos WHERE cliente_id = ? AND negocio_id = ?')
-    .get(clienteId, owner.negocio_id);
-  if (already) {
+  if (accounts.hasReferral(clienteId, owner.negocio_id)) {
     return { msj: `Ya registraste un código para ${owner.titulo}.` };
   }
-  const earned = db
-    .prepare(
-      `SELECT 1 FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id
-        WHERE c.cliente_id = ? AND c.negocio_id = ? AND m.origen = 'compra'`,
-    )
-    .get(clienteId, owner.negocio_id);
-  if (earned) {
+  if (accounts.hasPurchasesAt(clienteId, owner.negocio_id)) {
     return { msj: `El código es para nuevos clientes de ${owner.titulo}.` };
   }
   const expiracion = new Date(at.getTime() + REFERRAL_DAYS * 86_400_000).toISOString();
-  db.prepare(
-    'INSERT INTO referidos (cliente_id, cuenta_origen_id, negocio_id, puntos, expiracion, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(clienteId, owner.id, owner.negocio_id, owner.puntos_referido, expiracion, at.toISOString());
+  accounts.addReferral(clienteId, owner, expiracion, at.toISOString());
   return { localtitulo: owner.titulo, puntos: owner.puntos_referido };
 }

@@ -185,27 +185,3 @@ export function networkKey(ip: string): string {
   }
   return `${key.split(':').slice(0, 3).join(':')}::/48`;
 }
-
-/** Counts requests per key in windows of a second; beyond `limit` in one window a key is refused until the next. */
-export class RequestRate {
-  private counts = new Map<string, number>();
-  private windowStart = 0;
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly limit: number,
-  ) {}
-
-  /** Counts one request of the key; answers false when the key has had its share of this second. */
-  allow(key: string): boolean {
-    const at = this.clock();
-    if (at - this.windowStart >= 1000) {
-      // A new second starts with an empty table, so that its size stays what one second can bring.
-      this.counts = new Map();
-      this.windowStart = at;
-    }
-    const count = (this.counts.get(key) ?? 0) + 1;
-    this.counts.set(key, count);
-    return count <= this.limit;
-  }
-}

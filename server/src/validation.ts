@@ -76,26 +76,6 @@ export function checkName(errores: Errores, field: string, value: string, label:
   if (unreadable(value)) errores.add(field, `El campo ${label} tiene caracteres no permitidos.`);
 }
 
-/** What a body field may hold: text (a number is read as its digits), yes/no, a whole number, or a whole number or "". */
-export type Kind = 'texto' | 'si-no' | 'entero' | 'entero-o-vacio';
-
-const KINDS: Record<Kind, (value: unknown) => boolean> = {
-  texto: (value) => typeof value === 'string' || typeof value === 'number',
-  'si-no': (value) => typeof value === 'boolean',
-  entero: (value) => Number.isSafeInteger(value),
-  'entero-o-vacio': (value) => Number.isSafeInteger(value) || value === '',
-};
-
-/** Adds an error for each field sent with a value of another kind; an absent or null field is left to the other checks. */
-export function checkKinds(errores: Errores, data: Record<string, unknown>, kinds: Record<string, Kind>): void {
-  for (const [field, kind] of Object.entries(kinds)) {
-    const value = data[field];
-    if (value !== undefined && value !== null && !KINDS[kind](value)) {
-      errores.add(field, 'El campo no es válido.');
-    }
-  }
-}
-
 /** Adds the errors of a new password; an empty one is the caller's business. */
 export function checkPassword(errores: Errores, password: string): void {
   if (password.length < MIN_PASSWORD)

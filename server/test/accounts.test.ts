@@ -1,28 +1,19 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, Server, bearer, login, makeServer } from './helpers.js';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { award, redeem } from '../src/points.js';
+import { DEMO, FRIEND, Server, bearer, login, build, registration } from './helpers.js';
 
-const registro = {
+const registro = registration(0, {
   name: 'Juan Carlos',
   apellidos: 'Perez Huaman',
   dni: '70123456',
-  celular: '951111222',
   email: 'juan@correo.pe',
-  password: 'clave123',
-  password_confirmation: 'clave123',
-  cupon: '',
-  codpais: '51',
-  tipodoc: 'DNI',
-  v_app: 'v3.17',
   paterno: 'PEREZ',
-  ciudad_id: 1,
-  tycond: true,
-  rpubli: false,
-};
+});
 
 describe('accounts', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer();
+    s = await build();
   });
 
   it('lists the cities under ciudades', async () => {
@@ -360,4 +351,47 @@ describe('accounts', () => {
       expect((await s.app.inject({ url: '/api/user-profile', headers: bearer(token) })).statusCode).toBe(401);
     });
   });
+});
+
+describe('an account deletion that waits for a redemption', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { after: 24 * 3_600_000 - 60_000, deleted: false },
+    { after: 24 * 3_600_000, deleted: true },
+  ])(
+    '$after ms after the request (DELETION_HOURS 24) the account is deleted: $deleted, whatever was recorded since',
+    async ({ after, deleted }) => {
+      vi.useFakeTimers({ toFake: ['setInterval'] });
+      let t = Date.parse('2026-03-02T15:00:00Z');
+      const s = await build({}, () => t);
+      await s.app.ready();
+      const token = await login(s.app, FRIEND);
+      const { id } = s.db.prepare('SELECT id FROM clientes WHERE correo = ?').get(FRIEND.email) as { id: number };
+      const at = (ms: number) => ({ at: new Date(ms).toISOString() });
+      award(s.db, id, 2, 50, 'Compra', at(t - 3_600_000));
+      redeem(s.db, id, 2, 10, 'Canje', at(t - 3_600_000));
+      const asked = await s.app.inject({ url: '/api/eliminar-cuenta', headers: bearer(token) });
+      expect(asked.json()).toEqual({
+        status: 2,
+        msg: 'Tienes un canje de las últimas 24 horas en proceso. Tu cuenta se eliminará dentro de 24 horas, cuando el negocio lo haya entregado.',
+      });
+      const requested = t;
+      // A business keeps recording purchases and redemptions, and the customer asks again: the time stays.
+      for (let hour = 1; hour < 24; hour += 6) {
+        t = requested + hour * 3_600_000;
+        award(s.db, id, 4, 1, 'Compra', at(t));
+        redeem(s.db, id, 4, 1, 'Canje', at(t));
+        expect((await s.app.inject({ url: '/api/eliminar-cuenta', headers: bearer(token) })).json().status).toBe(2);
+      }
+      t = requested + after;
+      vi.advanceTimersByTime(60_000);
+      const left = s.db.prepare('SELECT COUNT(*) AS n FROM clientes WHERE id = ?').get(id) as { n: number };
+      expect(left.n).toBe(deleted ? 0 : 1);
+      expect((await s.app.inject({ url: '/api/user-profile', headers: bearer(token) })).statusCode).toBe(
+        deleted ? 401 : 200,
+      );
+      await s.app.close();
+    },
+  );
 });

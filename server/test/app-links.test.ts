@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadAppLinks, SHARE_PATH } from '../src/app-links.js';
 import { loadConfig } from '../src/config.js';
-import { makeServer, Server } from './helpers.js';
+import { build, Server } from './helpers.js';
 
 const FINGERPRINT = 'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89';
 const SECOND = FINGERPRINT.replace(/^AB/, '12');
@@ -9,7 +9,7 @@ const SECOND = FINGERPRINT.replace(/^AB/, '12');
 describe('association files that let the share link open the installed app', () => {
   let deployed: Server;
   beforeAll(async () => {
-    deployed = await makeServer({
+    deployed = await build({
       appLinks: loadAppLinks({
         ANDROID_CERT_SHA256: `${FINGERPRINT.toLowerCase()}, ${SECOND}`,
         APPLE_TEAM_ID: 'Q7ZX3LM9PK',
@@ -51,7 +51,7 @@ describe('association files that let the share link open the installed app', () 
   });
 
   it('publishes placeholders until a deployment sets its own values', async () => {
-    const standIn = await makeServer();
+    const standIn = await build();
     const [android] = (await standIn.app.inject('/.well-known/assetlinks.json')).json();
     expect(android.target.sha256_cert_fingerprints).toEqual([Array(32).fill('00').join(':')]);
     const apple = (await standIn.app.inject('/.well-known/apple-app-site-association')).json();

@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { EXIT, USAGE, runCommand } from '../src/commands.js';
 import { openDatabase } from '../src/db.js';
-import { Server, makeServer, snapshot, tempDir } from './helpers.js';
+import { Server, build, snapshot, tempDir, registration } from './helpers.js';
 
 describe('award and redeem commands', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer();
+    s = await build();
   });
 
   const run = (...argv: string[]) => {
@@ -83,18 +83,7 @@ describe('award and redeem commands', () => {
       const reply = await s.app.inject({
         method: 'POST',
         url: '/api/register',
-        payload: {
-          name: tipodoc,
-          apellidos: 'Prueba',
-          dni: '987654321',
-          celular: '951111222',
-          email,
-          password: 'clave123',
-          password_confirmation: 'clave123',
-          tipodoc,
-          v_app: 'v3.17',
-          tycond: true,
-        },
+        payload: registration(0, { name: tipodoc, dni: '987654321', email, tipodoc }),
       });
       expect(reply.statusCode).toBe(200);
     }
@@ -125,13 +114,39 @@ describe('award and redeem commands', () => {
     expect(run('award', '--dni', '45678912', '--negocio', '1', '--puntos', '30', '--ref', 'B001-000124').code).toBe(0);
     expect(balance('45678912', 1)).toBe(start + 60);
   });
+
+  it.each([
+    { case: 'other points', args: ['award', '--dni', '45678912', '--puntos', '500'] },
+    { case: 'a redemption', args: ['redeem', '--dni', '45678912', '--puntos', '40', '--descripcion', 'Compra'] },
+    { case: 'another customer', args: ['award', '--dni', '41234567', '--puntos', '40'] },
+  ])('refuses $case under a reference already used, with exit code 1 and what it recorded', ({ args }) => {
+    const ref = ['--negocio', '1', '--ref', 'B001-000200'];
+    expect(run('award', '--dni', '45678912', '--puntos', '40', ...ref).code).toBe(0);
+    const before = snapshot(s.db);
+    expect(run(...args, ...ref)).toEqual({
+      code: EXIT.refused,
+      out: '',
+      err: 'Esa referencia ya registró una compra de 40 puntos para Lucía Fernanda Mamani Quispe («Compra»); no se registró nada.\n',
+    });
+    expect(snapshot(s.db)).toBe(before);
+  });
+
+  it("never takes a reference of the business desk's forms", () => {
+    const before = snapshot(s.db);
+    for (const ref of ['caja:1b4e28ba-2fa1-41d2-883f-0016d3cca427', 'CAJA:x']) {
+      const { code, err } = run('award', '--dni', '45678912', '--negocio', '1', '--puntos', '10', '--ref', ref);
+      expect(code).toBe(EXIT.usage);
+      expect(err).toContain('--ref may not start with caja:');
+    }
+    expect(snapshot(s.db)).toBe(before);
+  });
 });
 
 describe('the command line on a database another process holds', () => {
   it('says so in one line and exits with its own code, recording nothing', async () => {
     const dir = tempDir();
     const file = path.join(dir, 'held.sqlite');
-    (await makeServer({ databaseFile: file })).db.close();
+    (await build({ databaseFile: file })).db.close();
     const other = new Database(file);
     other.exec('BEGIN EXCLUSIVE');
     const output = { out: '', err: '' };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations, openDatabase } from '../src/db.js';
-import { FRIEND, Server, bearer, login, makeServer, tempDir } from './helpers.js';
+import { FRIEND, Server, bearer, login, build, tempDir } from './helpers.js';
 
 describe('the database file', () => {
   let dir: string;
@@ -14,7 +14,7 @@ describe('the database file', () => {
 
   it('and its side files are readable and writable by their owner only', async () => {
     const file = path.join(dir, 'data', 'own.sqlite');
-    const s = await makeServer({ databaseFile: file });
+    const s = await build({ databaseFile: file });
     await login(s.app);
     for (const suffix of ['', '-wal', '-shm']) {
       expect(fs.statSync(file + suffix).mode & 0o777).toBe(0o600);
@@ -24,7 +24,7 @@ describe('the database file', () => {
   });
 
   it('gives every seeded customer a salt of their own', async () => {
-    const s = await makeServer();
+    const s = await build();
     const hashes = s.db.prepare('SELECT password_hash FROM clientes').all() as { password_hash: string }[];
     const salts = new Set(hashes.map((h) => h.password_hash.split('$')[4]));
     expect(hashes.length).toBeGreaterThan(1);
@@ -77,7 +77,7 @@ describe('a database locked by another process', () => {
   let token: string;
   beforeAll(async () => {
     dir = tempDir();
-    s = await makeServer({ databaseFile: path.join(dir, 'locked.sqlite'), busyTimeout: 50 });
+    s = await build({ databaseFile: path.join(dir, 'locked.sqlite'), busyTimeout: 50 });
     token = await login(s.app, FRIEND);
     s.db.prepare('UPDATE sesiones SET used_at = ?').run(new Date(Date.now() - 2 * 3_600_000).toISOString());
     other = new Database(path.join(dir, 'locked.sqlite'));
@@ -122,7 +122,7 @@ describe('writes waiting for another process', () => {
 
   it('answer reads meanwhile, go through once the lock is let go within the wait, and 503 after it', async () => {
     const file = path.join(dir, 'waiting.sqlite');
-    const s = await makeServer({ databaseFile: file, busyTimeout: 400, sessionRequests: 100 });
+    const s = await build({ databaseFile: file, busyTimeout: 400, sessionRequests: 100 });
     const token = await login(s.app, FRIEND);
     const other = new Database(file);
     other.exec('BEGIN EXCLUSIVE');
@@ -158,7 +158,7 @@ describe('writes waiting for another process', () => {
 
 describe('a full disk', () => {
   it('answers 503 with the set Retry-After and a Spanish msg, and works again once there is room', async () => {
-    const s = await makeServer({ diskFullRetry: 45 });
+    const s = await build({ diskFullRetry: 45 });
     const token = await login(s.app, FRIEND);
     const pages = s.db.pragma('page_count', { simple: true }) as number;
     s.db.pragma(`max_page_count = ${pages}`);

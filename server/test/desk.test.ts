@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import { FastifyInstance } from 'fastify';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { seedDeskAccounts } from '../src/desk.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seedDeskAccounts } from '../src/desk-sessions.js';
 import { html } from '../src/html.js';
 import { Db } from '../src/db.js';
-import { Server, makeServer } from './helpers.js';
+import { Server, build, tempDir } from './helpers.js';
 
 const DNI = '45678912';
 
@@ -74,8 +77,9 @@ const points = (db: Db) =>
 const balance = (page: string) => Number(/id="saldo">(\d+) puntos/.exec(page)?.[1]);
 const errorOf = (page: string, id: string) => new RegExp(`<p class="error" id="${id}-error">([^<]*)<`).exec(page)?.[1];
 
+/** A desk whose sessions may send as many requests a second as the tests do, unless told otherwise. */
 async function server(overrides = {}, clock?: () => number): Promise<Server> {
-  const s = await makeServer(overrides, clock);
+  const s = await build({ deskSessionRequests: 10_000, ...overrides }, clock);
   await seedDeskAccounts(s.db, s.config.demoPassword);
   return s;
 }
@@ -352,7 +356,7 @@ describe('the business desk', () => {
 
 describe('demo accounts of the desk', () => {
   it('gives each business one account with a hash of its own, once', async () => {
-    const s = await makeServer();
+    const s = await build();
     expect(await seedDeskAccounts(s.db, 'demo1234')).toBe(true);
     expect(await seedDeskAccounts(s.db, 'otra-clave')).toBe(false);
     const rows = s.db.prepare('SELECT negocio_id, correo, password_hash FROM accesos_negocio').all() as {
@@ -462,4 +466,285 @@ describe('the site template', () => {
       '<p title="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&#39; &amp; &quot;">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&#39; &amp; &quot;</p><b>1</b><i>a</i>&lt;i&gt;',
     );
   });
+});
+
+describe('what the desk accepts', () => {
+  let s: Server;
+  let desk: Desk;
+  beforeAll(async () => {
+    s = await server();
+    desk = new Desk(s);
+    await desk.signIn();
+    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+  });
+  const cookie = () => [...desk.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+
+  it.each([
+    {
+      case: 'JSON',
+      type: 'application/json',
+      body: (csrf: string) => JSON.stringify({ csrf, tipodoc: 'DNI', dni: 7 }),
+    },
+    { case: 'plain text', type: 'text/plain', body: (csrf: string) => `csrf=${csrf}&dni=${DNI}` },
+  ])('answers a body of $case 415, recording and showing nothing', async ({ type, body }) => {
+    const before = points(s.db);
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/negocio/compra',
+      headers: { cookie: cookie(), 'content-type': type },
+      payload: body(desk.csrf),
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).not.toContain('Lucía');
+    expect(points(s.db)).toBe(before);
+  });
+
+  it.each([
+    { case: 'points given twice', extra: 'puntos=2' },
+    { case: 'the key given twice', extra: `clave=${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}` },
+    { case: 'the document given twice', extra: `dni=${DNI}` },
+  ])('refuses a form with $case (a list, not a text) with 400, recording nothing', async ({ extra }) => {
+    const before = points(s.db);
+    const form = new URLSearchParams({
+      csrf: desk.csrf,
+      tipodoc: 'DNI',
+      dni: DNI,
+      clave: desk.field('/negocio/compra', 'clave'),
+      puntos: '2',
+    });
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/negocio/compra',
+      headers: { cookie: cookie(), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `${form.toString()}&${extra}`,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toContain('La solicitud no es válida.');
+    expect(points(s.db)).toBe(before);
+  });
+
+  it('refuses a repeated key that would record another operation, saying what it recorded (422)', async () => {
+    const t = await server();
+    const cashier = new Desk(t);
+    await cashier.signIn();
+    await cashier.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    const clave = cashier.field('/negocio/compra', 'clave');
+    const sent = { tipodoc: 'DNI', dni: DNI, clave, puntos: '10', descripcion: 'Compra' };
+    expect((await cashier.post('/negocio/compra', sent)).statusCode).toBe(200);
+    const before = points(t.db);
+    const recorded = 'una compra de 10 puntos para Lucía Fernanda Mamani Quispe («Compra»); no se registró nada.';
+    for (const [url, change] of [
+      ['/negocio/compra', { puntos: '500' }],
+      ['/negocio/compra', { descripcion: 'Almuerzo' }],
+      ['/negocio/compra', { dni: '41234567' }],
+      ['/negocio/canje', { puntos: '10' }],
+    ] as const) {
+      const reply = await cashier.post(url, { ...sent, ...change });
+      expect(reply.statusCode).toBe(422);
+      expect(reply.body).toContain(
+        `<p class="error" role="alert">Este formulario ya se usó: Esa referencia ya registró ${recorded}</p>`,
+      );
+      expect(reply.body).not.toContain('ya estaba registrada');
+    }
+    expect(points(t.db)).toBe(before);
+    // The same operation again is still the one recorded.
+    expect((await cashier.post('/negocio/compra', sent)).body).toContain('Esta operación ya estaba registrada');
+  });
+});
+
+describe('desk sessions', () => {
+  it.each([
+    { after: 12 * 3_600_000 - 1, open: true },
+    { after: 12 * 3_600_000, open: false },
+  ])('a session used every 10 minutes is open $after ms after its sign-in (DESK_MAX_HOURS 12): $open', async (c) => {
+    let at = Date.parse('2026-12-01T08:00:00Z');
+    const s = await server({}, () => at);
+    const desk = new Desk(s);
+    await desk.signIn();
+    const start = at;
+    while (at + 10 * 60_000 < start + c.after) {
+      at += 10 * 60_000;
+      expect((await desk.get('/negocio')).statusCode).toBe(200);
+    }
+    at = start + c.after;
+    expect((await desk.get('/negocio')).statusCode).toBe(c.open ? 200 : 303);
+  });
+
+  it('writes the last use of a session at most once a minute', async () => {
+    let at = Date.parse('2026-12-01T08:00:00Z');
+    const s = await server({}, () => at);
+    const desk = new Desk(s);
+    await desk.signIn();
+    const usedAt = () => (s.db.prepare('SELECT used_at FROM sesiones_negocio').get() as { used_at: string }).used_at;
+    const signedIn = usedAt();
+    for (let i = 0; i < 5; i++) {
+      at += 11_000;
+      await desk.get('/negocio');
+    }
+    expect(usedAt()).toBe(signedIn);
+    at += 5_000;
+    await desk.get('/negocio');
+    expect(usedAt()).toBe(new Date(at).toISOString());
+  });
+
+  it('closes the business’s other sessions from the desk, and only those', async () => {
+    const s = await server();
+    const [here, there, third, other] = [new Desk(s), new Desk(s), new Desk(s), new Desk(s)];
+    await here.signIn();
+    await there.signIn();
+    await third.signIn();
+    await other.signIn('negocio2@zorvel.pe');
+    const reply = await here.post('/negocio/cerrar-otras', {});
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('Se cerraron 2 sesiones en otros equipos.');
+    expect((await here.get('/negocio')).statusCode).toBe(200);
+    expect((await there.get('/negocio')).headers.location).toBe('/login?fin');
+    expect((await third.get('/negocio')).headers.location).toBe('/login?fin');
+    expect((await other.get('/negocio')).statusCode).toBe(200);
+    expect((await here.post('/negocio/cerrar-otras', {})).body).toContain('No había otras sesiones abiertas.');
+  });
+
+  it('refuses a request with two session cookies, one of which may have been planted', async () => {
+    const s = await server();
+    const desk = new Desk(s);
+    await desk.signIn();
+    const own = desk.cookies.get('zorvel_negocio')!;
+    const planted = new Desk(s);
+    await planted.signIn('negocio2@zorvel.pe');
+    for (const cookie of [
+      `zorvel_negocio=${planted.cookies.get('zorvel_negocio')}; zorvel_negocio=${own}`,
+      `zorvel_negocio=${own}; zorvel_negocio=${own}`,
+    ]) {
+      const reply = await s.app.inject({ url: '/negocio', headers: { cookie } });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.body).toContain('El navegador envió dos sesiones del panel.');
+      expect(reply.body).not.toContain('Café Central');
+      expect(reply.body).not.toContain('Pollería');
+    }
+    expect((await s.app.inject({ url: '/negocio', headers: { cookie: `zorvel_negocio=${own}` } })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('names its cookies __Host- and marks them Secure when the site is served over HTTPS', async () => {
+    const s = await server({ publicUrl: 'https://negocios.zorvel.example' });
+    const page = await s.app.inject('/login');
+    const visitor = ([] as string[]).concat(page.headers['set-cookie'] as string[]);
+    expect(visitor[0]).toMatch(/^__Host-zorvel_visita=[\w-]{32}; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+    const signIn = await s.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { cookie: visitor[0]!.split(';')[0]!, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1]!,
+        correo: 'negocio1@zorvel.pe',
+        password: 'demo1234',
+      }).toString(),
+    });
+    expect(signIn.statusCode).toBe(303);
+    const session = ([] as string[]).concat(signIn.headers['set-cookie'] as string[]);
+    expect(session[0]).toMatch(/^__Host-zorvel_negocio=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+    const cookie = session[0]!.split(';')[0]!;
+    expect((await s.app.inject({ url: '/negocio', headers: { cookie } })).statusCode).toBe(200);
+    // The plain name is not the session's over HTTPS.
+    const plain = cookie.replace('__Host-', '');
+    expect((await s.app.inject({ url: '/negocio', headers: { cookie: plain } })).headers.location).toBe('/login?fin');
+  });
+});
+
+describe('signing out of the desk', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = tempDir();
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('clears the cookie and ends the session while the database is held, and deletes it once it is free', async () => {
+    const file = path.join(dir, 'salir.sqlite');
+    const s = await server({ databaseFile: file, busyTimeout: 50 });
+    const desk = new Desk(s);
+    await desk.signIn();
+    const cookie = `zorvel_negocio=${desk.cookies.get('zorvel_negocio')}`;
+    const other = new Database(file);
+    other.exec('BEGIN EXCLUSIVE');
+    const reply = await desk.post('/negocio/salir', {});
+    expect(reply.statusCode).toBe(303);
+    expect(reply.headers.location).toBe('/login');
+    expect(String(reply.headers['set-cookie'])).toMatch(/^zorvel_negocio=; Max-Age=0; Path=\//);
+    expect((await s.app.inject({ url: '/negocio', headers: { cookie } })).headers.location).toBe('/login?fin');
+    other.exec('ROLLBACK');
+    other.close();
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sesiones_negocio').get()).toEqual({ n: 1 });
+    await new Desk(s).signIn('negocio2@zorvel.pe');
+    const left = s.db.prepare('SELECT negocio_id FROM sesiones_negocio').all();
+    expect(left).toEqual([{ negocio_id: 2 }]);
+    expect((await s.app.inject({ url: '/negocio', headers: { cookie } })).headers.location).toBe('/login?fin');
+  });
+});
+
+describe('request rates of the desk', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { requests: 5, status: 200 },
+    { requests: 6, status: 429 },
+  ])('takes $requests requests of one session within a second as $status (DESK_SESSION_REQUESTS 5)', async (c) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-01T12:00:00Z') });
+    const s = await server({ deskSessionRequests: 5 });
+    const desk = new Desk(s);
+    await desk.signIn();
+    vi.setSystemTime(Date.now() + 1000);
+    const { csrf } = desk;
+    const lookUp = () => desk.post('/negocio', { tipodoc: 'DNI', dni: DNI }, csrf).then((r) => r.statusCode);
+    const statuses: number[] = [];
+    for (let i = 0; i < c.requests; i++) statuses.push(await lookUp());
+    expect(statuses.slice(0, -1).every((status) => status === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(c.status);
+    if (c.status === 429) {
+      expect(desk.page).toContain('Demasiadas solicitudes seguidas.');
+      expect(desk.page).not.toContain('Lucía');
+      // Another session of the business goes on, and the next second this one does.
+      const other = new Desk(s);
+      await other.signIn();
+      expect((await other.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 1000);
+      expect(await lookUp()).toBe(200);
+    }
+  });
+
+  it.each([
+    { lookups: 4, status: 200 },
+    { lookups: 5, status: 429 },
+  ])(
+    'after $lookups lookups of one business within an hour, found or not, the next answers $status (DESK_LOOKUPS_PER_HOUR 5)',
+    async ({ lookups, status }) => {
+      let at = Date.parse('2026-12-01T12:00:00Z');
+      const s = await server({ deskLookups: 5 }, () => at);
+      const desk = new Desk(s);
+      await desk.signIn();
+      for (let i = 0; i < lookups; i++) {
+        const dni = i % 2 ? DNI : String(10_000_000 + i);
+        expect((await desk.post('/negocio', { tipodoc: 'DNI', dni })).statusCode).toBe(i % 2 ? 200 : 422);
+        if (i < lookups - 1) at += 60_000;
+      }
+      const second = new Desk(s);
+      await second.signIn();
+      const reply = await second.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+      expect(reply.statusCode).toBe(status);
+      if (status === 429) {
+        expect(errorOf(reply.body, 'dni')).toBe(
+          'Demasiadas consultas de clientes en la última hora. Vuelve a intentarlo en 60 minutos.',
+        );
+        expect(reply.body).not.toContain('Lucía');
+        const other = new Desk(s);
+        await other.signIn('negocio2@zorvel.pe');
+        expect((await other.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
+        at += 3_600_000;
+        const later = new Desk(s);
+        await later.signIn();
+        expect((await later.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
+      }
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, Server, bearer, login, makeServer, snapshot } from './helpers.js';
+import { DEMO, Server, bearer, login, build, snapshot, registration } from './helpers.js';
 
 interface Operation {
   method: 'GET' | 'POST' | 'PUT';
@@ -9,23 +9,13 @@ interface Operation {
   body?: Record<string, unknown>;
 }
 
-const registro = {
+const registro = registration(0, {
   name: 'Rosa',
   apellidos: 'Choque Vargas',
   dni: '70999888',
   celular: '951222333',
   email: 'rosa@correo.pe',
-  password: 'clave123',
-  password_confirmation: 'clave123',
-  cupon: '',
-  codpais: '51',
-  tipodoc: 'DNI',
-  v_app: 'v3.17',
-  paterno: '',
-  ciudad_id: 1,
-  tycond: true,
-  rpubli: false,
-};
+});
 
 const OPERATIONS: Operation[] = [
   { method: 'POST', url: '/api/pre-login', signedIn: false, body: { email: DEMO.email, password: '', v_app: 'v3.16' } },
@@ -93,7 +83,7 @@ describe('bad input to every operation', () => {
   let s: Server;
   let token: string;
   beforeAll(async () => {
-    s = await makeServer();
+    s = await build();
     token = await login(s.app);
   });
 
@@ -127,7 +117,7 @@ describe('bad input to every operation', () => {
 describe('texts with SQL and markup characters', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer();
+    s = await build();
   });
 
   const rows = (sql: string) => JSON.stringify(s.db.prepare(sql).all());
@@ -157,7 +147,7 @@ describe('texts with SQL and markup characters', () => {
         apellidos,
         celular,
         fechanac: '',
-        dni: registro.dni,
+        dni: registro['dni'],
         email: "o'brien@correo.pe",
         password: '',
       },
@@ -166,7 +156,7 @@ describe('texts with SQL and markup characters', () => {
     const signIn = await s.app.inject({
       method: 'POST',
       url: '/api/login',
-      payload: { email: "O'Brien@correo.pe", password: registro.password, v_app: 'v3.16' },
+      payload: { email: "O'Brien@correo.pe", password: registro['password'], v_app: 'v3.16' },
     });
     expect(signIn.json().user).toMatchObject({ nombres: `${name} %_`, apellidos, celular });
     expect(rows("SELECT * FROM clientes WHERE correo <> 'o''brien@correo.pe' ORDER BY id")).toBe(others);

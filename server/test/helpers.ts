@@ -1,8 +1,8 @@
-import { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
+import { App } from '../src/routes/context.js';
 import { Clock } from '../src/clock.js';
 import { loadConfig, ServerConfig } from '../src/config.js';
 import { Db, openDatabase } from '../src/db.js';
@@ -11,30 +11,16 @@ import { seed } from '../src/seed.js';
 export const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234' };
 export const FRIEND = { email: 'carlos@zorvel.pe', password: 'demo1234' };
 
-/** A valid registration of the n-th new person. */
-export function registro(n: number): Record<string, unknown> {
-  return {
-    name: 'Ana',
-    apellidos: 'Prueba',
-    dni: String(60_000_000 + n),
-    celular: '951111222',
-    email: `ana${n}@correo.pe`,
-    password: 'clave123',
-    password_confirmation: 'clave123',
-    tipodoc: 'DNI',
-    v_app: 'v3.17',
-    tycond: true,
-  };
-}
+export { registration } from './registration.js';
 
 export interface Server {
-  app: FastifyInstance;
+  app: App;
   db: Db;
   config: ServerConfig;
 }
 
 /** A seeded backend, on an in-memory database unless a file is given, with a small web build of its own. */
-export async function makeServer(overrides: Partial<ServerConfig> = {}, clock?: Clock): Promise<Server> {
+export async function build(overrides: Partial<ServerConfig> = {}, clock?: Clock): Promise<Server> {
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Zorvel</title>');
   fs.writeFileSync(path.join(webRoot, 'main-ABCDEFGH.js'), 'console.log("app")'.repeat(100));
@@ -58,7 +44,7 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-db-'));
 }
 
-export async function login(app: FastifyInstance, credentials = DEMO, remoteAddress?: string): Promise<string> {
+export async function login(app: App, credentials = DEMO, remoteAddress?: string): Promise<string> {
   const reply = await app.inject({
     method: 'POST',
     url: '/api/login',

@@ -1,23 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, Server, bearer, login, makeServer, snapshot } from './helpers.js';
+import { DEMO, FRIEND, Server, bearer, login, build, snapshot, registration } from './helpers.js';
 
-const registro = {
+const registro = registration(0, {
   name: 'Juan Carlos',
   apellidos: 'Perez Huaman',
   dni: '70123456',
-  celular: '951111222',
   email: 'juan@correo.pe',
-  password: 'clave123',
-  password_confirmation: 'clave123',
-  cupon: '',
-  codpais: '51',
-  tipodoc: 'DNI',
-  v_app: 'v3.17',
   paterno: 'PEREZ',
-  ciudad_id: 1,
-  tycond: true,
-  rpubli: false,
-};
+});
 
 const perfil = { name: 'Lucía', apellidos: 'Mamani Quispe', celular: '952123456', fechanac: '', email: DEMO.email };
 
@@ -55,7 +45,7 @@ const cases: Case[] = [
     case: `register: ${name}`,
     method: 'POST' as const,
     url: '/api/register',
-    payload: { ...registro, password_confirmation: change.password ?? registro.password, ...change },
+    payload: { ...registro, password_confirmation: change.password ?? registro['password'], ...change },
     status: 422,
     error: [error, expect.any(String)] as [string, string],
   })),
@@ -143,7 +133,8 @@ const cases: Case[] = [
   },
   { case: 'login: a body over the limit', method: 'POST', url: '/api/login', raw: 'x'.repeat(70_000), status: 413 },
   { case: 'get-dni-reniec: a bad escape', url: '/api/get-dni-reniec/%E0%A4%A', status: 400 },
-  { case: 'get-dni-reniec: a number of 101 characters', url: `/api/get-dni-reniec/${'7'.repeat(101)}`, status: 414 },
+  // Too long for the route's parameter: no route of the API takes it.
+  { case: 'get-dni-reniec: a number of 101 characters', url: `/api/get-dni-reniec/${'7'.repeat(101)}`, status: 404 },
   { case: 'puntos-movimientos: 1e300', url: '/api/puntos-movimientos/1e300', signedIn: true, status: 404 },
   { case: 'activar-cpromocional: -1', url: '/api/activar-cpromocional/-1', signedIn: true, status: 404 },
   {
@@ -158,7 +149,7 @@ describe('hostile input', () => {
   let s: Server;
   let token: string;
   beforeAll(async () => {
-    s = await makeServer();
+    s = await build();
     token = await login(s.app);
   });
 
@@ -186,7 +177,7 @@ describe('registration', () => {
   let s: Server;
   beforeAll(async () => {
     // Many registrations from the one test address: the limit per address is tested in signin.test.ts.
-    s = await makeServer({ registrationsPerMinute: 100 });
+    s = await build({ registrationsPerMinute: 100 });
   });
 
   it.each([
@@ -251,7 +242,7 @@ describe('devices and clicks', () => {
   let s: Server;
   let t = Date.parse('2026-03-02T15:00:00Z');
   beforeAll(async () => {
-    s = await makeServer({}, () => (t += 1000));
+    s = await build({}, () => (t += 1000));
   });
   const devices = (email: string) =>
     (

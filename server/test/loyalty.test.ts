@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PointsError, award, redeem } from '../src/points.js';
-import { FRIEND, Server, bearer, login, makeServer, registro } from './helpers.js';
+import { PointsError, ReferenceTaken, award, redeem } from '../src/points.js';
+import { FRIEND, Server, bearer, login, build, registration } from './helpers.js';
 
 describe('points, businesses and referrals', () => {
   let s: Server;
@@ -10,7 +10,7 @@ describe('points, businesses and referrals', () => {
 
   beforeAll(async () => {
     // The cases below send many requests a second with one session; the limit on that is tested in web.test.ts.
-    s = await makeServer({ sessionRequests: 1000 });
+    s = await build({ sessionRequests: 1000 });
     demo = await login(s.app);
     friend = await login(s.app, FRIEND);
   });
@@ -190,7 +190,7 @@ describe('points, businesses and referrals', () => {
         method: 'POST',
         url: '/api/register',
         remoteAddress: `10.70.0.${n}`,
-        payload: registro(n),
+        payload: registration(n),
       });
       const { token } = reply.json();
       const { id } = s.db.prepare('SELECT id FROM clientes WHERE correo = ?').get(`ana${n}@correo.pe`) as {
@@ -253,13 +253,17 @@ describe('points, businesses and referrals', () => {
   });
 
   describe("the business's reference of a movement", () => {
+    const idOf = (correo: string) => () =>
+      (s.db.prepare('SELECT id FROM clientes WHERE correo = ?').get(correo) as { id: number }).id;
+    const friend = idOf('carlos@zorvel.pe');
+    const demo = idOf('demo@zorvel.pe');
+
     it('records a purchase or a redemption once per reference and business', () => {
       const { id } = s.db.prepare("SELECT id FROM clientes WHERE correo = 'carlos@zorvel.pe'").get() as { id: number };
       const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM movimientos').get() as { n: number }).n;
       const start = count();
       expect(award(s.db, id, 1, 10, 'Compra', { ref: 'B001-77' })).toBe(true);
-      expect(award(s.db, id, 1, 99, 'Compra', { ref: 'B001-77' })).toBe(false);
-      expect(redeem(s.db, id, 1, 5, 'Canje', { ref: 'B001-77' })).toBe(false);
+      expect(award(s.db, id, 1, 10, 'Compra', { ref: 'B001-77' })).toBe(false);
       expect(award(s.db, id, 4, 10, 'Compra', { ref: 'B001-77' })).toBe(true);
       expect(redeem(s.db, id, 1, 5, 'Canje', { ref: 'C-1' })).toBe(true);
       expect(redeem(s.db, id, 1, 5, 'Canje', { ref: 'C-1' })).toBe(false);
@@ -268,6 +272,22 @@ describe('points, businesses and referrals', () => {
         expect(() => award(s.db, id, 1, 10, 'Compra', { ref })).toThrow(PointsError);
       }
       expect(count()).toBe(start + 3);
+    });
+
+    it.each([
+      { case: 'other points', other: () => award(s.db, friend(), 1, 99, 'Compra', { ref: 'B002-1' }) },
+      { case: 'another description', other: () => award(s.db, friend(), 1, 10, 'Almuerzo', { ref: 'B002-1' }) },
+      { case: 'a redemption', other: () => redeem(s.db, friend(), 1, 10, 'Compra', { ref: 'B002-1' }) },
+      { case: 'another customer', other: () => award(s.db, demo(), 1, 10, 'Compra', { ref: 'B002-1' }) },
+    ])('refuses $case under a reference already used, naming what it recorded', ({ other }) => {
+      award(s.db, friend(), 1, 10, 'Compra', { ref: 'B002-1' });
+      const before = JSON.stringify(s.db.prepare('SELECT * FROM movimientos').all());
+      expect(other).toThrow(
+        new ReferenceTaken(
+          'Esa referencia ya registró una compra de 10 puntos para Carlos Alberto Flores Condori («Compra»); no se registró nada.',
+        ),
+      );
+      expect(JSON.stringify(s.db.prepare('SELECT * FROM movimientos').all())).toBe(before);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, Server, bearer, login, makeServer } from './helpers.js';
+import { DEMO, FRIEND, Server, bearer, login, build } from './helpers.js';
 
 const DAY = 86_400_000;
 
@@ -8,7 +8,7 @@ describe('sessions', () => {
   let t: number;
   beforeEach(async () => {
     t = Date.parse('2026-03-02T15:00:00Z');
-    s = await makeServer({}, () => t);
+    s = await build({}, () => t);
   });
 
   const profile = async (token: string) =>
@@ -88,7 +88,7 @@ describe('sessions', () => {
 describe('sessions per customer', () => {
   it('keeps the set number of sessions of one customer; a login beyond them ends the oldest', async () => {
     let t = Date.parse('2026-03-02T15:00:00Z');
-    const s = await makeServer({ sessionsPerCustomer: 3 }, () => (t += 1000));
+    const s = await build({ sessionsPerCustomer: 3 }, () => (t += 1000));
     const profile = async (token: string) =>
       (await s.app.inject({ url: '/api/user-profile', headers: bearer(token) })).statusCode;
     const tokens = [];

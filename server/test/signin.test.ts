@@ -2,7 +2,7 @@ import * as argon2 from '@node-rs/argon2';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyError } from '../src/passwords.js';
 import { Throttle } from '../src/throttle.js';
-import { DEMO, FRIEND, Server, makeServer, registro } from './helpers.js';
+import { DEMO, FRIEND, Server, build, registration } from './helpers.js';
 
 vi.mock('@node-rs/argon2', async (original) => {
   const real = await original<typeof argon2>();
@@ -20,7 +20,7 @@ describe('sign-in throttling', () => {
 
   beforeEach(async () => {
     t = Date.parse('2026-03-02T15:00:00Z');
-    s = await makeServer({}, clock);
+    s = await build({}, clock);
     verify.mockClear();
   });
   afterEach(() => verify.mockImplementation(realArgon2.verify));
@@ -121,7 +121,7 @@ describe('sign-in throttling', () => {
 
 describe('password checks in progress', () => {
   it('runs at most the set number at once, answers 503 past the queue, and lets a real login pass the flood', async () => {
-    const s = await makeServer({ passwordChecks: 1, passwordQueue: 2 });
+    const s = await build({ passwordChecks: 1, passwordQueue: 2 });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let running = 0;
@@ -163,7 +163,7 @@ describe('lookup limits per address', () => {
     { operation: 'get-dni-reniec', send: { method: 'GET' as const, url: '/api/get-dni-reniec/70123456' } },
   ])('$operation: 30 a minute, then 429 with a msg; other addresses go on', async ({ send }) => {
     let t = Date.parse('2026-03-02T15:00:00Z');
-    const s = await makeServer({}, () => t);
+    const s = await build({}, () => t);
     const from = (remoteAddress: string) => s.app.inject({ ...send, remoteAddress });
     for (let i = 0; i < 30; i++) {
       expect((await from('10.0.0.1')).statusCode).toBe(200);
@@ -183,7 +183,7 @@ describe('sign-in held back by others', () => {
   let t: number;
   beforeEach(async () => {
     t = Date.parse('2026-03-02T15:00:00Z');
-    s = await makeServer({ networkFailures: 8 }, () => t);
+    s = await build({ networkFailures: 8 }, () => t);
   });
   const attempt = (email: string, password: string, remoteAddress: string) =>
     s.app.inject({ method: 'POST', url: '/api/login', payload: { email, password, v_app: 'v3.16' }, remoteAddress });
@@ -219,7 +219,7 @@ describe('sign-in held back by others', () => {
   });
 
   it('forgets the address an account signed in from after the set days', async () => {
-    s = await makeServer({ knownAddress: 86_400_000 }, () => t);
+    s = await build({ knownAddress: 86_400_000 }, () => t);
     const lockAccount = async (net: number) => {
       for (let i = 0; i < 5; i++) await attempt(DEMO.email, 'wrong', `10.${net}.${i}.1`);
     };
@@ -240,7 +240,7 @@ describe('the order of password work', () => {
   });
 
   it('ranks registrations below logins, and an address that signed in before keeps its priority', async () => {
-    const s = await makeServer({ passwordChecks: 1, passwordQueue: 2, registrationsPerMinute: 100 });
+    const s = await build({ passwordChecks: 1, passwordQueue: 2, registrationsPerMinute: 100 });
     const send = (url: string, payload: object, remoteAddress: string) =>
       s.app.inject({ method: 'POST', url, payload, remoteAddress });
     expect((await send('/api/login', DEMO, '10.9.0.1')).statusCode).toBe(200);
@@ -256,7 +256,7 @@ describe('the order of password work', () => {
     const track = (name: string, reply: Promise<{ statusCode: number }>) =>
       reply.then((r) => (order.push(`${name} ${r.statusCode}`), r));
     const registrations = [0, 1, 2].map((i) =>
-      track(`registro${i}`, send('/api/register', registro(i), `10.8.0.${i}`)),
+      track(`registro${i}`, send('/api/register', registration(i), `10.8.0.${i}`)),
     );
     await vi.waitFor(() => expect(hash).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -271,10 +271,10 @@ describe('the order of password work', () => {
 describe('registration limits', () => {
   it('takes the set registrations a minute per address, counting only those that reach the password', async () => {
     let t = Date.parse('2026-03-02T15:00:00Z');
-    const s = await makeServer({ registrationsPerMinute: 3 }, () => t);
-    const register = (n: number, remoteAddress = '10.0.0.1', payload = registro(n)) =>
+    const s = await build({ registrationsPerMinute: 3 }, () => t);
+    const register = (n: number, remoteAddress = '10.0.0.1', payload = registration(n)) =>
       s.app.inject({ method: 'POST', url: '/api/register', payload, remoteAddress });
-    expect((await register(9, '10.0.0.1', { ...registro(9), celular: '12' })).statusCode).toBe(422);
+    expect((await register(9, '10.0.0.1', registration(9, { celular: '12' }))).statusCode).toBe(422);
     for (let n = 0; n < 3; n++) expect((await register(n)).statusCode).toBe(200);
     const refused = await register(3);
     expect(refused.statusCode).toBe(429);
@@ -289,7 +289,7 @@ describe('registration limits', () => {
     {
       operation: 'register',
       limit: { registrationsTotal: 2 },
-      send: (n: number) => ({ method: 'POST' as const, url: '/api/register', payload: registro(n) }),
+      send: (n: number) => ({ method: 'POST' as const, url: '/api/register', payload: registration(n) }),
     },
     {
       operation: 'pre-login',
@@ -303,7 +303,7 @@ describe('registration limits', () => {
     },
   ])('$operation: the set number a minute from all addresses together, then 503 with Retry-After', async (c) => {
     let t = Date.parse('2026-03-02T15:00:00Z');
-    const s = await makeServer(c.limit, () => t);
+    const s = await build(c.limit, () => t);
     const from = (n: number) => s.app.inject({ ...c.send(n), remoteAddress: `10.1.${n}.1` });
     for (let n = 0; n < 2; n++) expect((await from(n)).statusCode).toBe(200);
     const refused = await from(2);
@@ -334,7 +334,7 @@ describe('the table of failures', () => {
   });
 
   it('answers a login 503 when every key it needs is taken by keys under a wait', async () => {
-    const s = await makeServer({ loginKeys: 4, networkFailures: 100 });
+    const s = await build({ loginKeys: 4, networkFailures: 100 });
     const attempt = (email: string, remoteAddress: string) =>
       s.app.inject({ method: 'POST', url: '/api/login', payload: { email, password: 'wrong' }, remoteAddress });
     for (let i = 0; i < 5; i++) await attempt('nadie@zorvel.pe', '10.0.0.1');

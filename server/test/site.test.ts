@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Server, makeServer } from './helpers.js';
+import { Server, build } from './helpers.js';
 
 describe('the web site beside the app', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer({ storeUrl: 'https://tienda.example' });
+    s = await build({ storeUrl: 'https://tienda.example' });
   });
 
   it("the share link's page names the app and links to its store page, and may not be framed", async () => {
@@ -18,7 +18,7 @@ describe('the web site beside the app', () => {
   });
 
   it('links to the public store unless told otherwise', async () => {
-    const plain = await makeServer();
+    const plain = await build();
     expect((await plain.app.inject('/descarga')).body).toContain(
       'href="https://play.google.com/store/apps/details?id=pe.zorvel.app"',
     );

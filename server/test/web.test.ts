@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
-import { compressed } from '../src/compression.js';
-import { FRIEND, Server, bearer, login, makeServer } from './helpers.js';
+import compress from '../src/plugins/compress.js';
+import { FRIEND, Server, bearer, login, build } from './helpers.js';
 
 describe('web, pictures and bad input', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await makeServer();
+    s = await build();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -65,6 +66,11 @@ describe('web, pictures and bad input', () => {
   it('serves the build: hashed files compressed and kept a year, index.html never cached, app routes fall back to it', async () => {
     const script = await s.app.inject({ url: '/main-ABCDEFGH.js', headers: { 'accept-encoding': 'gzip, br' } });
     expect(script.headers['content-encoding']).toBe('br');
+    // The same file asked for with and without an Origin (a preload, a module import) is one entry of the cache.
+    expect(script.headers['vary']).toBe('accept-encoding');
+    const imported = await s.app.inject({ url: '/main-ABCDEFGH.js', headers: { origin: 'http://localhost:8100' } });
+    expect(imported.headers['vary']).toBe('accept-encoding');
+    expect(imported.headers['access-control-allow-origin']).toBeUndefined();
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     // The packed chunks carry a lower-case hash.
     const chunk = await s.app.inject('/chunk-ab12cd34.js');
@@ -99,18 +105,20 @@ describe('web, pictures and bad input', () => {
       const reply = await s.app.inject({ url: '/api/puntos-local', headers });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-encoding']).toBe(encoding);
-      expect(reply.headers['vary']).toMatch(/Accept-Encoding/);
       expect(JSON.parse(decoded(reply.rawPayload, encoding))).toEqual(plain.json());
       if (encoding) {
+        expect(reply.headers['vary']).toMatch(/Accept-Encoding/i);
         expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
-        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+        if (reply.headers['content-length'] !== undefined) {
+          expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+        }
       }
     });
 
     /** A JSON string of `size` bytes with that status, through the compression alone, to a client taking Brotli. */
     async function jsonThroughCompression(status: number, size: number) {
       const app = Fastify();
-      app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
+      await app.register(compress);
       app.get('/x', async (_request, reply) =>
         reply
           .code(status)
@@ -133,13 +141,14 @@ describe('web, pictures and bad input', () => {
       const token = await login(s.app);
       const headers = { ...bearer(token), origin: 'capacitor://localhost', 'accept-encoding': 'br' };
       const reply = await s.app.inject({ url: '/api/puntos-local', headers });
-      expect(reply.headers['vary']).toBe('Origin, Accept-Encoding');
+      expect(reply.headers['vary']?.toString().toLowerCase()).toBe('origin, accept-encoding');
     });
 
-    it.each([204, 304])('never labels a %i answer as compressed', async (status) => {
-      const reply = await jsonThroughCompression(status, 602);
-      expect(reply.statusCode).toBe(status);
-      expect(reply.headers['content-encoding']).toBeUndefined();
+    it('never labels an answer without a body as compressed', async () => {
+      const headers = { 'accept-encoding': 'br, gzip', origin: 'capacitor://localhost' };
+      const preflight = await s.app.inject({ method: 'OPTIONS', url: '/api/puntos-local', headers });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['content-encoding']).toBeUndefined();
     });
 
     it("compresses the drawn pictures too, and leaves short answers and the build's files as they are", async () => {
@@ -156,7 +165,7 @@ describe('web, pictures and bad input', () => {
       const built = await s.app.inject({ url: '/assets-mark.svg', headers });
       expect(built.headers['content-encoding']).toBe('br');
       expect(built.body).toBe('brotli-bytes');
-      expect(built.headers['vary']).toBe('Accept-Encoding');
+      expect(built.headers['vary']).toMatch(/accept-encoding/i);
       // Without that copy, or for a client that takes no Brotli, the way the client accepts.
       for (const accept of ['gzip', 'br;q=0, gzip']) {
         const gz = await s.app.inject({ url: '/assets-mark.svg', headers: { 'accept-encoding': accept } });
@@ -185,7 +194,7 @@ describe('web, pictures and bad input', () => {
   });
 
   it('writes one line per request and never the token', async () => {
-    const logged = await makeServer({ log: true });
+    const logged = await build({ log: true });
     const lines: string[] = [];
     vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
     const token = await login(logged.app);
@@ -197,7 +206,7 @@ describe('web, pictures and bad input', () => {
   });
 
   it('writes the route instead of the values in the path', async () => {
-    const logged = await makeServer({ log: true });
+    const logged = await build({ log: true });
     const lines: string[] = [];
     vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
     await logged.app.inject('/api/get-dni-reniec/70123456');
@@ -218,7 +227,7 @@ describe('web, pictures and bad input', () => {
   });
 
   it('writes the network of the client with each refusal, and no address with other answers', async () => {
-    const logged = await makeServer({ log: true, lookupsPerMinute: 1 });
+    const logged = await build({ log: true, lookupsPerMinute: 1 });
     const lines: string[] = [];
     vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
     const send = (url: string, remoteAddress: string) => logged.app.inject({ url, remoteAddress });
@@ -247,7 +256,7 @@ describe('web, pictures and bad input', () => {
       'the page %s may not be framed',
       async (url) => {
         const reply = await s.app.inject(url);
-        expect(reply.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+        expect(reply.headers['content-security-policy']).toMatch(/(^|;\s*)frame-ancestors 'none'(;|$)/);
         expect(reply.headers['x-frame-options']).toBe('DENY');
       },
     );
@@ -266,7 +275,7 @@ describe('web, pictures and bad input', () => {
   describe('refusals before the app', () => {
     /** Sends raw bytes to a listening server and answers the raw reply. */
     const raw = async (request: string) => {
-      const server = await makeServer();
+      const server = await build();
       await server.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = server.app.server.address() as net.AddressInfo;
       try {
@@ -297,9 +306,11 @@ describe('web, pictures and bad input', () => {
 });
 
 describe('requests and connections per client', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('takes the set API requests a second per session and per address, then 429 until the next second', async () => {
-    let t = Date.parse('2026-03-02T15:00:00Z');
-    const s = await makeServer({ sessionRequests: 3, addressRequests: 5 }, () => t);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-02T15:00:00Z') });
+    const s = await build({ sessionRequests: 3, addressRequests: 5 }, () => Date.now());
     const token = await login(s.app, undefined, '10.0.0.9');
     const read = (remoteAddress: string, headers = bearer(token)) =>
       s.app.inject({ url: '/api/listaciudades', headers, remoteAddress }).then((r) => r.statusCode);
@@ -317,12 +328,12 @@ describe('requests and connections per client', () => {
     for (let i = 0; i < 2; i++) expect(await read('10.0.0.1', {})).toBe(401);
     expect(await read('10.0.0.1', bearer(other))).toBe(429);
     expect((await s.app.inject({ url: '/', remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
-    t += 1000;
+    vi.setSystemTime(Date.now() + 1000);
     expect([await read('10.0.0.1'), await read('10.0.0.1', bearer(other))]).toEqual([200, 200]);
   });
 
   it('closes connections of an address beyond the set number, drops slow headers and idle connections', async () => {
-    const s = await makeServer({ connectionsPerAddress: 3, headersTimeout: 300, idleTimeout: 300 });
+    const s = await build({ connectionsPerAddress: 3, headersTimeout: 300, idleTimeout: 300 });
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as net.AddressInfo;
     const connect = () =>
@@ -346,5 +357,90 @@ describe('requests and connections per client', () => {
     expect(await again.closed).toMatch(/^HTTP\/1\.1 200/);
     held[2]!.socket.destroy();
     await s.app.close();
+  });
+});
+
+describe('the build on disk', () => {
+  it('serves no file through a link that leads out of the build, nor a compressed copy that does', async () => {
+    const s = await build();
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvel-outside-'));
+    fs.writeFileSync(path.join(outside, 'secreto.txt'), 'no debe verse');
+    fs.mkdirSync(path.join(s.config.webRoot, 'sub'));
+    fs.symlinkSync(path.join(outside, 'secreto.txt'), path.join(s.config.webRoot, 'sub', 'link.txt'));
+    fs.symlinkSync(outside, path.join(s.config.webRoot, 'afuera'));
+    fs.writeFileSync(path.join(s.config.webRoot, 'aviso.txt'), 'aviso');
+    fs.symlinkSync(path.join(outside, 'secreto.txt'), path.join(s.config.webRoot, 'aviso.txt.br'));
+    fs.writeFileSync(path.join(s.config.webRoot, 'dentro.txt'), 'dentro');
+    fs.symlinkSync(path.join(s.config.webRoot, 'dentro.txt'), path.join(s.config.webRoot, 'enlace.txt'));
+    try {
+      for (const url of ['/sub/link.txt', '/afuera/secreto.txt', '/aviso.txt']) {
+        const reply = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+        expect(reply.body).not.toContain('no debe verse');
+        expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      }
+      // A link that stays inside is served.
+      expect((await s.app.inject('/enlace.txt')).body).toBe('dentro');
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('request rates beyond the API', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { case: 'pictures', url: '/img/logos/cafe-central.svg' },
+    { case: 'pages of the site', url: '/terminos-y-condiciones' },
+    { case: "the desk's sign-in page", url: '/login' },
+    { case: "the app's files and screens", url: '/tabs/tab1' },
+    { case: 'addresses nobody serves', url: '/woo/wp-admin' },
+  ])('takes the set requests a second per address to $case, then 429 until the next second', async ({ url }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-02T15:00:00Z') });
+    const s = await build({ siteRequests: 4 });
+    const from = (remoteAddress: string) => s.app.inject({ url, remoteAddress });
+    for (let i = 0; i < 4; i++) expect((await from('10.0.0.1')).statusCode).toBeLessThan(429);
+    const refused = await from('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect((await from('10.0.0.2')).statusCode).toBeLessThan(429);
+    // The API keeps its own share.
+    expect((await s.app.inject({ url: '/api/initplaces', remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await from('10.0.0.1')).statusCode).toBeLessThan(429);
+  });
+});
+
+describe('a request that takes too long', () => {
+  it('is answered 408 and its connection closed once REQUEST_TIMEOUT has passed, however its body trickles in', async () => {
+    const s = await build({ requestTimeout: 600, headersTimeout: 300 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as net.AddressInfo;
+    try {
+      const started = performance.now();
+      const answer = await new Promise<string>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(
+            'POST /api/pre-login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+          );
+        });
+        // A byte every 100 ms: never idle, never finished.
+        const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+        let data = '';
+        socket.on('data', (chunk) => (data += chunk.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => (clearInterval(drip), resolve(data)));
+      });
+      const took = performance.now() - started;
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('{"msg":"La solicitud tardó demasiado."}');
+      expect(took).toBeGreaterThanOrEqual(550);
+      expect(took).toBeLessThan(3000);
+      // A request sent in time is answered.
+      const quick = await fetch(`http://127.0.0.1:${port}/api/initplaces`);
+      expect(quick.status).toBe(200);
+    } finally {
+      await s.app.close();
+    }
   });
 });

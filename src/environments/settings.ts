@@ -1,3 +1,19 @@
+import { isNativePlatform } from '../app/core/platform';
+
+/**
+ * An address of the web site as this build reaches it: the phone app keeps the configured one; the web build, which
+ * the web site itself serves, takes the origin its page was loaded from (http or https, any port) with the
+ * configured path, so that one build works over either. Outside a page (the build's own steps) it is the configured.
+ */
+export function onPageOrigin(configured: string): string {
+  const page = (globalThis as { location?: { protocol: string; origin: string } }).location;
+  if (!page || !/^https?:$/.test(page.protocol) || isNativePlatform()) {
+    return configured;
+  }
+  const { pathname, search } = new URL(configured);
+  return `${page.origin}${pathname.replace(/\/+$/, '')}${search}`;
+}
+
 /** The configuration record: where the backend and its images live. */
 export interface Environment {
   production: boolean;

@@ -1,17 +1,43 @@
-import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import { Clock } from '../clock.js';
 import { ServerConfig } from '../config.js';
 import { Db } from '../db.js';
+import { AccountDeletion } from '../deletion.js';
 import { LoginGuard } from '../logins.js';
 import { Passwords } from '../passwords.js';
-import { Records } from '../records.js';
+import { ratePerKey } from '../plugins/rate-limit.js';
+import { Accounts } from '../repositories/accounts.js';
+import { Businesses } from '../repositories/businesses.js';
+import { Customers } from '../repositories/customers.js';
+import { DeskStore } from '../repositories/desk.js';
 import { Sessions } from '../sessions.js';
-import { RequestRate, Throttle } from '../throttle.js';
+import { Throttle } from '../throttle.js';
+
+/** The app as its routes see it: schemas give the requests their types. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface Context {
   db: Db;
   config: ServerConfig;
-  records: Records;
+  customers: Customers;
+  accounts: Accounts;
+  businesses: Businesses;
+  desk: DeskStore;
+  deletion: AccountDeletion;
   clock: Clock;
   sessions: Sessions;
   passwords: Passwords;
@@ -24,8 +50,6 @@ export interface Context {
   /** The same from all addresses together, keyed by the operation. */
   everyone: Throttle;
   registrationsTotal: Throttle;
-  /** API requests of each session this second. */
-  sessionRate: RequestRate;
   /** Runs a write, retrying it on a timer while another process holds the database's lock. */
   write<T>(work: () => T): Promise<T>;
 }
@@ -40,34 +64,27 @@ declare module 'fastify' {
 }
 
 /** Registers operations that need a session: without a valid bearer token they answer 401. */
-export function withSession(app: FastifyInstance, ctx: Context, routes: (secured: FastifyInstance) => void): void {
-  app.register(async (secured) => {
+export function withSession(app: App, ctx: Context, routes: (secured: App) => void): void {
+  app.register(async (secured: App) => {
     secured.addHook('onRequest', async (request, reply) => {
       const session = ctx.sessions.find(request.headers.authorization);
       if (!session) {
         return reply.code(401).send({ msg: 'Tu sesión ha expirado. Inicia sesión nuevamente.' });
       }
-      if (!ctx.sessionRate.allow(session.tokenHash)) {
-        return tooMany(reply, 1000, 'Demasiadas solicitudes seguidas.');
-      }
       request.clienteId = session.clienteId;
       request.tokenHash = session.tokenHash;
       return undefined;
     });
+    secured.addHook(
+      'onRequest',
+      ratePerKey(secured, ctx.config.sessionRequests, (request) => request.tokenHash),
+    );
     routes(secured);
   });
 }
 
-export function body(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body;
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-/** A positive whole number from a path or query value, or undefined. */
-export function idParam(value: unknown): number | undefined {
-  const text = typeof value === 'string' ? value : '';
-  return /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
-}
+/** Route options that answer `status` with `msg` when the schema refuses the request's path or query. */
+export const refusedAs = (status: number, msg: string) => ({ config: { invalid: { status, body: { msg } } } });
 
 /** "1 minuto", "3 minutos", "40 segundos": a wait as a person reads it. */
 function duration(ms: number): string {

@@ -1,7 +1,7 @@
-import { Db } from './db.js';
+import { Db } from '../db.js';
 
-/** Turns table rows into the records the app reads, with the backend's field names. */
-export class Records {
+/** Businesses, their cities, types, levels, rewards and promotions, and the drawn pictures, as the app reads them. */
+export class Businesses {
   constructor(
     private readonly db: Db,
     private readonly publicUrl: string,
@@ -106,6 +106,86 @@ export class Records {
 
   promocion(row: { id: number; file: string; negocio_id: number }): Record<string, unknown> {
     return { id: row.id, file: row.file, locale_id: row.negocio_id, local: this.negocioById(row.negocio_id) };
+  }
+
+  exists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM negocios WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** The business's id and name, for the command line. */
+  titulo(id: number): { id: number; titulo: string } | undefined {
+    return this.db.prepare('SELECT id, titulo FROM negocios WHERE id = ?').get(id) as
+      { id: number; titulo: string } | undefined;
+  }
+
+  cityExists(id: unknown): boolean {
+    return this.db.prepare('SELECT 1 FROM ciudades WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** The directory of a city: each type of business with its businesses there, types without any left out. */
+  directory(ciudadId: number): { id: number; tipos: string; locales: Record<string, unknown>[] }[] {
+    const negocios = this.db
+      .prepare('SELECT * FROM negocios WHERE ciudad_id = ? ORDER BY titulo')
+      .all(ciudadId) as NegocioRow[];
+    const tipos = this.db.prepare('SELECT id, tipos FROM tipos_negocio ORDER BY id').all() as {
+      id: number;
+      tipos: string;
+    }[];
+    return tipos
+      .map((tipo) => ({
+        ...tipo,
+        locales: negocios.filter((n) => n.tipe_id === tipo.id).map((n) => this.negocio(n)),
+      }))
+      .filter((tipo) => tipo.locales.length > 0);
+  }
+
+  promociones(negocioId: number): Record<string, unknown>[] {
+    return (
+      this.db
+        .prepare('SELECT id, file, negocio_id FROM promociones WHERE negocio_id = ? ORDER BY id')
+        .all(negocioId) as { id: number; file: string; negocio_id: number }[]
+    ).map((p) => this.promocion(p));
+  }
+
+  /** The promotions of the active businesses of a city. */
+  promocionesEn(ciudadId: number): Record<string, unknown>[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT p.id, p.file, p.negocio_id FROM promociones p JOIN negocios n ON n.id = p.negocio_id
+          WHERE n.ciudad_id = ? AND n.local_inactivo = 0 ORDER BY p.id`,
+        )
+        .all(ciudadId) as { id: number; file: string; negocio_id: number }[]
+    ).map((p) => this.promocion(p));
+  }
+
+  codigosPromocionales(): unknown[] {
+    return this.db.prepare('SELECT id, file FROM codigos_promocionales ORDER BY id').all();
+  }
+
+  codigoPromocional(id: number): { id: number; negocio_id: number; puntos: number; titulo: string } | undefined {
+    return this.db
+      .prepare(
+        'SELECT c.id, c.negocio_id, c.puntos, n.titulo FROM codigos_promocionales c JOIN negocios n ON n.id = c.negocio_id WHERE c.id = ?',
+      )
+      .get(id) as { id: number; negocio_id: number; puntos: number; titulo: string } | undefined;
+  }
+
+  promocionExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM promociones WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** The business's rewards as its desk lists them. */
+  rewardsOf(negocioId: number): { id: number; titulo: string; puntos: number }[] {
+    return this.db
+      .prepare('SELECT id, titulo, puntos FROM recompensas WHERE negocio_id = ? ORDER BY puntos, id')
+      .all(negocioId) as { id: number; titulo: string; puntos: number }[];
+  }
+
+  /** What a demo picture is drawn from: its kind, label and hue. */
+  picture(name: string): { tipo: string; etiqueta: string; tono: number } | undefined {
+    return this.db.prepare('SELECT tipo, etiqueta, tono FROM imagenes WHERE nombre = ?').get(name) as
+      { tipo: string; etiqueta: string; tono: number } | undefined;
   }
 }
 

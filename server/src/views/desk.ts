@@ -1,0 +1,269 @@
+import { MAX_DESCRIPCION } from '../points.js';
+import { DeskCustomer } from '../repositories/desk.js';
+import { Html, html } from '../html.js';
+
+export const STYLE = '/negocio/estilo.css';
+
+export const TIPOS = ['DNI', 'CE', 'CPP', 'RUT', 'NUI'];
+
+const WHEN = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', dateStyle: 'short', timeStyle: 'short' });
+
+export type Fields = Record<string, string>;
+export type Errors = Record<string, string>;
+
+export interface DeskReward {
+  id: number;
+  titulo: string;
+  puntos: number;
+}
+
+export interface DeskMovement {
+  tipopunto: 'A' | 'R';
+  descripcion: string;
+  puntos: number;
+  created_at: string;
+}
+
+export function layout(title: string, body: Html, heading: Html = html`<h1>${title}</h1>`): Html {
+  return html`<!doctype html>
+    <html lang="es">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Zorvel Negocios</title>
+        <link rel="stylesheet" href="${STYLE}" />
+      </head>
+      <body>
+        <main>${heading}${body}</main>
+      </body>
+    </html>`;
+}
+
+/** A field's message, tied to the field through its id. */
+function fieldError(errors: Errors, id: string): Html {
+  return errors[id] ? html`<p class="error" id="${id}-error">${errors[id]}</p>` : html``;
+}
+
+function invalid(errors: Errors, id: string): Html {
+  return errors[id] ? html` aria-invalid="true" aria-describedby="${id}-error"` : html``;
+}
+
+export function signInPage(csrf: string, email: string, errors: Errors, notice?: string): Html {
+  return layout(
+    'Zorvel Negocios',
+    html`<p>Ingresa al panel de tu negocio para registrar compras y canjes de tus clientes.</p>
+      ${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}
+      <form method="post" action="/login" class="card">
+        <input type="hidden" name="csrf" value="${csrf}" />
+        <label for="correo">Correo</label>
+        <input
+          id="correo"
+          name="correo"
+          type="email"
+          autocomplete="username"
+          required
+          ${email ? '' : html`autofocus`}
+          value="${email}"
+          ${invalid(errors, 'correo')}
+        />
+        ${fieldError(errors, 'correo')}
+        <label for="password">Contraseña</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+          ${email ? html`autofocus` : ''}
+          ${invalid(errors, 'password')}
+        />
+        ${fieldError(errors, 'password')}
+        <button type="submit">Ingresar</button>
+      </form>`,
+  );
+}
+
+export interface DeskView {
+  tipodoc: string;
+  dni: string;
+  customer?: DeskCustomer;
+  errors: Errors;
+  values: Fields;
+  notice?: string;
+  /** The answer's status when the page reports a refusal other than a field's error. */
+  status?: number;
+}
+
+/** What the desk's page shows beside the view: the business, its rewards, the customer's movements there. */
+export interface DeskData {
+  titulo: string;
+  csrf: string;
+  rewards: DeskReward[];
+  movements: DeskMovement[];
+  /** A fresh idempotency key for each of the page's two movement forms. */
+  keys: { compra: string; canje: string };
+}
+
+export function deskPage(session: DeskData, view: DeskView): Html {
+  const { errors, values, customer } = view;
+  const hidden = (clave: string) =>
+    html`<input type="hidden" name="csrf" value="${session.csrf}" /><input
+        type="hidden"
+        name="tipodoc"
+        value="${view.tipodoc}"
+      /><input type="hidden" name="dni" value="${view.dni}" /><input type="hidden" name="clave" value="${clave}" />`;
+  const lookup = html`<form method="post" action="/negocio" class="card buscar">
+    <input type="hidden" name="csrf" value="${session.csrf}" />
+    <h2>Cliente</h2>
+    <div class="fila">
+      <div>
+        <label for="tipodoc">Tipo de documento</label>
+        <select id="tipodoc" name="tipodoc">
+          ${TIPOS.map((t) => html`<option value="${t}" ${t === view.tipodoc ? html` selected` : ''}>${t}</option>`)}
+        </select>
+      </div>
+      <div class="ancho">
+        <label for="dni">N° de documento</label>
+        <input
+          id="dni"
+          name="dni"
+          type="text"
+          inputmode="numeric"
+          autocomplete="off"
+          autofocus
+          required
+          maxlength="12"
+          value="${customer ? '' : view.dni}"
+          ${invalid(errors, 'dni')}
+        />
+        ${fieldError(errors, 'dni')}
+      </div>
+    </div>
+    <p class="ayuda">Escanea la tarjeta del cliente o escribe su número y pulsa Enter.</p>
+    <button type="submit">Buscar</button>
+  </form>`;
+  let detail = html``;
+  if (customer) {
+    const { rewards, movements } = session;
+    detail = html`<section class="card cliente" aria-labelledby="cliente-nombre">
+        <h2 id="cliente-nombre">${customer.nombre}</h2>
+        <p class="saldo">Saldo en ${session.titulo}: <strong id="saldo">${customer.totpuntos} puntos</strong></p>
+      </section>
+      <div class="acciones">
+        <form method="post" action="/negocio/compra" class="card" aria-labelledby="compra-titulo">
+          <h2 id="compra-titulo">Registrar compra</h2>
+          ${hidden(session.keys.compra)}
+          <label for="puntos-compra">Puntos</label>
+          <input
+            id="puntos-compra"
+            name="puntos"
+            type="text"
+            inputmode="numeric"
+            autocomplete="off"
+            required
+            maxlength="7"
+            value="${values['compra-puntos'] ?? ''}"
+            ${invalid(errors, 'puntos-compra')}
+          />
+          ${fieldError(errors, 'puntos-compra')}
+          <label for="descripcion">Descripción</label>
+          <input
+            id="descripcion"
+            name="descripcion"
+            type="text"
+            autocomplete="off"
+            maxlength="${MAX_DESCRIPCION}"
+            placeholder="Compra"
+            value="${values['descripcion'] ?? ''}"
+            ${invalid(errors, 'descripcion')}
+          />
+          ${fieldError(errors, 'descripcion')}
+          <button type="submit">Registrar compra</button>
+        </form>
+        <form method="post" action="/negocio/canje" class="card" aria-labelledby="canje-titulo">
+          <h2 id="canje-titulo">Registrar canje</h2>
+          ${hidden(session.keys.canje)}
+          <label for="recompensa">Recompensa</label>
+          <select id="recompensa" name="recompensa" ${invalid(errors, 'recompensa')}>
+            <option value="">Ninguna: indica los puntos</option>
+            ${rewards.map((r) => html`<option value="${r.id}" ${values['recompensa'] === String(r.id) ? html` selected` : ''}>${r.titulo} · ${r.puntos} puntos</option>`)}
+          </select>
+          ${fieldError(errors, 'recompensa')}
+          <label for="puntos-canje">Puntos</label>
+          <input
+            id="puntos-canje"
+            name="puntos"
+            type="text"
+            inputmode="numeric"
+            autocomplete="off"
+            maxlength="7"
+            value="${values['canje-puntos'] ?? ''}"
+            ${invalid(errors, 'puntos-canje')}
+          />
+          ${fieldError(errors, 'puntos-canje')}
+          <button type="submit">Registrar canje</button>
+        </form>
+      </div>
+      <section class="card" aria-labelledby="movimientos-titulo">
+        <h2 id="movimientos-titulo">Últimos movimientos</h2>
+        ${
+          movements.length === 0
+            ? html`<p>Aún no tiene movimientos en ${session.titulo}.</p>`
+            : html`<table class="movimientos">
+                <thead>
+                  <tr>
+                    <th scope="col">Fecha</th>
+                    <th scope="col">Descripción</th>
+                    <th scope="col" class="num">Puntos</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${movements.map(
+                    (m) =>
+                      html`<tr>
+                        <td>${WHEN.format(new Date(m.created_at))}</td>
+                        <td>${m.descripcion}</td>
+                        <td class="num ${m.tipopunto === 'A' ? 'suma' : 'resta'}">
+                          ${m.tipopunto === 'A' ? '+' : '−'}${m.puntos}
+                        </td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`
+        }
+      </section>`;
+  }
+  const heading = html`<header class="barra">
+    <div>
+      <p class="marca">Zorvel Negocios</p>
+      <h1>${session.titulo}</h1>
+    </div>
+    <div class="sesion">
+      <form method="post" action="/negocio/cerrar-otras">
+        <input type="hidden" name="csrf" value="${session.csrf}" /><button type="submit" class="secundario">
+          Cerrar mis otras sesiones
+        </button>
+      </form>
+      <form method="post" action="/negocio/salir">
+        <input type="hidden" name="csrf" value="${session.csrf}" /><button type="submit" class="secundario">
+          Salir
+        </button>
+      </form>
+    </div>
+  </header>`;
+  return layout(
+    session.titulo,
+    html`${view.notice ? html`<p class="notice" role="status">${view.notice}</p>` : ''}${errors['general'] ? html`<p class="error" role="alert">${errors['general']}</p>` : ''}
+      <div class="caja">${lookup}${detail}</div>`,
+    heading,
+  );
+}
+
+/** A page with one message and the way back to the desk. */
+export function problemPage(message: string): Html {
+  return layout(
+    'Zorvel Negocios',
+    html`<p class="error" role="alert">${message}</p>
+      <p><a href="/negocio">Volver al panel</a></p>`,
+  );
+}
