@@ -11,6 +11,7 @@ import { Db, retryBusy } from './db.js';
 import { AccountDeletion } from './deletion.js';
 import { LoginGuard } from './logins.js';
 import { Passwords } from './passwords.js';
+import { notificaciones } from './push/notificaciones.js';
 import connections from './plugins/connections.js';
 import compress from './plugins/compress.js';
 import cors from './plugins/cors.js';
@@ -120,6 +121,8 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     registrationsTotal: new Throttle(clock, config.registrationsTotal, minute),
     write: (work) => retryBusy(work, config.busyTimeout),
   };
+  const push = notificaciones(config.push, db, (id) => ctx.businesses.aviso(id), clock, ctx.write, log);
+  ctx.avisos = push?.avisos;
 
   app.register(
     async (api: App) => {
@@ -142,5 +145,10 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     await ctx.write(() => ctx.deletion.carryOut()).catch(() => undefined);
   });
   app.addHook('onClose', async () => clearInterval(deletions));
+  // Notifications queued while the server was down are sent once it is up; a stop waits for the one under way.
+  if (push) {
+    app.addHook('onReady', async () => push.sender.start());
+    app.addHook('onClose', async () => push.sender.stop());
+  }
   return app as unknown as App;
 }

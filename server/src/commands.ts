@@ -5,6 +5,7 @@ import { accountsOf } from './repositories/accounts.js';
 import { Businesses } from './repositories/businesses.js';
 import { Customers } from './repositories/customers.js';
 import { documentFormat } from './validation.js';
+import type { Avisos } from './push/avisos.js';
 
 /** The references of the business desk's forms; the command line never takes one of them. */
 const DESK_PREFIX = 'caja:';
@@ -84,7 +85,12 @@ function movement(args: string[]): Movement | string {
 }
 
 /** Runs `award` or `redeem`; answers the exit code. Bad arguments print the usage and touch nothing. */
-export function runCommand(argv: string[], open: () => Db, output: Output): number {
+export function runCommand(
+  argv: string[],
+  open: () => Db,
+  output: Output,
+  avisosOf: (db: Db) => Avisos | undefined = () => undefined,
+): number {
   const [command, ...rest] = argv;
   if (command !== 'award' && command !== 'redeem') {
     output.out(USAGE + '\n');
@@ -96,7 +102,8 @@ export function runCommand(argv: string[], open: () => Db, output: Output): numb
     return EXIT.usage;
   }
   try {
-    return record(command, wanted, open(), output);
+    const db = open();
+    return record(command, wanted, db, output, avisosOf(db));
   } catch (error) {
     if (isBusy(error)) {
       output.err('La base de datos está ocupada por otro proceso; no se registró nada. Vuelve a intentarlo.\n');
@@ -110,7 +117,13 @@ export function runCommand(argv: string[], open: () => Db, output: Output): numb
   }
 }
 
-function record(command: 'award' | 'redeem', wanted: Movement, db: Db, output: Output): number {
+function record(
+  command: 'award' | 'redeem',
+  wanted: Movement,
+  db: Db,
+  output: Output,
+  avisos: Avisos | undefined,
+): number {
   const cliente = new Customers(db).byDocument(wanted.tipodoc, wanted.dni);
   const negocio = new Businesses(db, '').titulo(wanted.negocio);
   if (!cliente || !negocio) {
@@ -121,8 +134,8 @@ function record(command: 'award' | 'redeem', wanted: Movement, db: Db, output: O
   try {
     recorded =
       command === 'award'
-        ? award(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Compra', { ref: wanted.ref })
-        : redeem(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Canje', { ref: wanted.ref });
+        ? award(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Compra', { ref: wanted.ref, avisos })
+        : redeem(db, cliente.id, negocio.id, wanted.puntos, wanted.descripcion ?? 'Canje', { ref: wanted.ref, avisos });
   } catch (error) {
     if (error instanceof PointsError) {
       output.err(error.message + '\n');

@@ -84,6 +84,27 @@ export interface ServerConfig {
   /** Files of the certificate (chain) and its private key; with both the server speaks HTTPS and HTTP/2. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** Push notifications of the points movements, through Firebase Cloud Messaging; none without both settings. */
+  push: PushConfig | undefined;
+}
+
+/** Where and how the points movements' notifications are sent. */
+export interface PushConfig {
+  /** The Firebase project the app's phones are registered with. */
+  projectId: string;
+  /** The service account's JSON key file; the key itself is never logged. */
+  keyFile: string;
+  /** The messaging service's address (a receiver on this machine in tests). */
+  url: string;
+  /** The wait after a first failed attempt, in milliseconds; it doubles with each further one, up to `retryMax`. */
+  retryBase: number;
+  retryMax: number;
+  /** A notification not sent this long after its movement is given up, in milliseconds. */
+  maxAge: number;
+  /** How often the outbox is looked at for notifications the command line queued, in milliseconds. */
+  poll: number;
+  /** How long an attempt waits for the service's answer, in milliseconds. */
+  timeout: number;
 }
 
 const DAY = 86_400_000;
@@ -98,6 +119,32 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1):
     throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
   }
   return Number(value);
+}
+
+/** The push settings: `FCM_PROJECT_ID` and `FCM_KEY_FILE` together turn notifications on, or neither. */
+function pushSettings(env: NodeJS.ProcessEnv): PushConfig | undefined {
+  const projectId = env['FCM_PROJECT_ID'] || undefined;
+  const keyFile = env['FCM_KEY_FILE'] || undefined;
+  if (!projectId !== !keyFile) {
+    throw new Error('FCM_PROJECT_ID and FCM_KEY_FILE must be set together');
+  }
+  if (!projectId || !keyFile) {
+    return undefined;
+  }
+  const url = (env['FCM_URL'] || 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(url)) {
+    throw new Error(`FCM_URL must be the address of the messaging service (scheme and host), not "${url}"`);
+  }
+  return {
+    projectId,
+    keyFile,
+    url,
+    retryBase: whole(env, 'PUSH_RETRY_SECONDS', 5) * 1000,
+    retryMax: whole(env, 'PUSH_RETRY_MAX_SECONDS', 600) * 1000,
+    maxAge: whole(env, 'PUSH_MAX_AGE_HOURS', 24) * 3_600_000,
+    poll: whole(env, 'PUSH_POLL_SECONDS', 2) * 1000,
+    timeout: whole(env, 'PUSH_TIMEOUT_SECONDS', 10) * 1000,
+  };
 }
 
 /** A file path from the environment, or undefined; `TLS_CERT` and `TLS_KEY` come together or not at all. */
@@ -166,5 +213,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     siteRequests: whole(env, 'SITE_REQUESTS', 300),
     deletionWait: whole(env, 'DELETION_HOURS', 24) * 3_600_000,
     ...tls,
+    push: pushSettings(env),
   };
 }

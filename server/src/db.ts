@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { OUTBOX_SCHEMA } from './push/outbox.js';
 
 export type Db = Database.Database;
 
@@ -224,6 +225,8 @@ export const migrations: string[] = [
   ALTER TABLE clientes ADD COLUMN baja_at TEXT;
   CREATE INDEX clientes_baja_at ON clientes (baja_at) WHERE baja_at IS NOT NULL;
   `,
+  // The notifications of the points movements wait in an outbox, written with the movement.
+  OUTBOX_SCHEMA,
 ];
 
 /**

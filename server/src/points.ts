@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Db, now } from './db.js';
+import type { Avisos } from './push/avisos.js';
 import { Cuenta, accountsOf } from './repositories/accounts.js';
 import { unreadable } from './validation.js';
 
@@ -49,6 +50,8 @@ export interface MovementOptions {
    * recorded twice, and another operation under it is refused, so that a retried operation counts once.
    */
   ref?: string;
+  /** The customer's notifications of the movement, queued with it when push notifications are set up. */
+  avisos?: Avisos;
 }
 
 /** The longest reference accepted, in characters. */
@@ -114,7 +117,7 @@ function businessMovement(
   negocioId: number,
   puntos: number,
   descripcion: string,
-  { at = now(), ref }: MovementOptions,
+  { at = now(), ref, avisos }: MovementOptions,
   rules: MovementRules,
 ): boolean {
   checkPoints(puntos);
@@ -131,6 +134,8 @@ function businessMovement(
       const first = origen === 'compra' && !accounts.hasPurchases(cuenta.id);
       accounts.record(cuenta.id, origen, puntos, descripcion, at, ref ?? null);
       rules.after?.(cuenta, at, first);
+      const saldo = accounts.balance(clienteId, negocioId);
+      avisos?.movimiento({ clienteId, negocioId, movimiento: origen, puntos, saldo, at });
       return true;
     })
     .immediate();

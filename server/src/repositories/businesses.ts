@@ -118,6 +118,13 @@ export class Businesses {
       { id: number; titulo: string } | undefined;
   }
 
+  /** The business as its customers' notifications name it: its name and the complete address of its logo. */
+  aviso(id: number): { titulo: string; imagen: string } | undefined {
+    const row = this.db.prepare('SELECT titulo, logo FROM negocios WHERE id = ?').get(id) as
+      { titulo: string; logo: string } | undefined;
+    return row && { titulo: row.titulo, imagen: row.logo ? this.absolute(row.logo) : '' };
+  }
+
   cityExists(id: unknown): boolean {
     return this.db.prepare('SELECT 1 FROM ciudades WHERE id = ?').get(id) !== undefined;
   }

@@ -20,6 +20,7 @@ import { Customers } from '../repositories/customers.js';
 import { DeskStore } from '../repositories/desk.js';
 import { Sessions } from '../sessions.js';
 import { Throttle } from '../throttle.js';
+import type { Avisos } from '../push/avisos.js';
 
 /** The app as its routes see it: schemas give the requests their types. */
 export type App = FastifyInstance<
@@ -52,6 +53,8 @@ export interface Context {
   registrationsTotal: Throttle;
   /** Runs a write, retrying it on a timer while another process holds the database's lock. */
   write<T>(work: () => T): Promise<T>;
+  /** The notifications of the movements, when push notifications are set up. */
+  avisos?: Avisos;
 }
 
 declare module 'fastify' {

@@ -317,7 +317,7 @@ export function deskRoutes(app: App, ctx: Context): void {
           return send(reply, page(session, view), 422);
         }
         // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
-        const options = { ref: `caja:${clave}` };
+        const options = { ref: `caja:${clave}`, avisos: ctx.avisos };
         let recorded: boolean;
         try {
           recorded = await ctx.write(() =>
