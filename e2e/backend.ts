@@ -25,13 +25,13 @@ class Backend {
   /** Everything the backend printed, its request log included when it was started with one. */
   output = '';
 
-  constructor(private readonly options: { log?: boolean } = {}) {}
+  constructor(private readonly options: BackendOptions = {}) {}
 
   /** Runs the backend's command line (`npm run backend -- ...`) on this backend's database. */
   command(...args: string[]): string {
     return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, DATABASE_FILE: this.databaseFile },
+      env: { ...process.env, DATABASE_FILE: this.databaseFile, PUBLIC_URL: APP, ...this.options.env?.() },
       encoding: 'utf8',
     });
   }
@@ -56,6 +56,7 @@ class Backend {
         PUBLIC_URL: APP,
         DATABASE_FILE: this.databaseFile,
         LOG: this.options.log ? '1' : '0',
+        ...this.options.env?.(),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -95,8 +96,15 @@ class Backend {
   }
 }
 
+interface BackendOptions {
+  /** Print its request log. */
+  log?: boolean;
+  /** Settings of its own, read when it starts (and by its command line). */
+  env?: () => Record<string, string>;
+}
+
 /** Starts a fresh backend for the test file that calls it. */
-export function useFreshBackend(options: { log?: boolean } = {}): Backend {
+export function useFreshBackend(options: BackendOptions = {}): Backend {
   const backend = new Backend(options);
   base.beforeAll(async () => backend.start());
   base.afterAll(async () => backend.stop());

@@ -1,12 +1,18 @@
+import { peruPoints } from '../server/src/peru';
+import { MessagingReceiver } from '../server/test/messaging';
 import { API, expect, openHome, signIn, test, useFreshBackend } from './backend';
 import { deliver, fakePush, pushCalls } from './push';
 import { shoot } from './screens';
 
-const backend = useFreshBackend();
+// The messaging service on this machine, which the backend sends its notifications to.
+const receiver = new MessagingReceiver();
+test.beforeAll(async () => receiver.start());
+test.afterAll(async () => receiver.stop());
+const backend = useFreshBackend({ env: () => ({ ...receiver.settings, PUSH_POLL_SECONDS: '1' }) });
 const DEMO_DNI = '45678912';
 
 test.describe('push notifications', () => {
-  test('the device token reaches the backend under the session; a points notification shows its alert, and once it is closed the balance is the new one', async ({
+  test("the phone's token reaches the backend; a purchase's notification, as the messaging service has it, shows its alert, and once it is closed the balance is the new one", async ({
     page,
     request,
   }) => {
@@ -22,19 +28,21 @@ test.describe('push notifications', () => {
     const cafe = page.locator('app-tab1 ion-card.cuenta').filter({ hasText: 'Café Central' });
     const saldo = Number.parseInt((await cafe.locator('.saldo').innerText()).replace(/\D/g, ''), 10);
     backend.award(DEMO_DNI, 1, 50);
-    await deliver(page, {
+    await expect.poll(() => receiver.received.filter((m) => m.token === 'token-del-telefono').length).toBe(1);
+    const { data } = receiver.received.find((m) => m.token === 'token-del-telefono')!;
+    expect(data).toEqual({
       type: 'acumulacion',
       local: 'Café Central',
-      image: 'http://localhost:8100/pictures/negocio-1.png',
-      puntos: 'Ganaste 50 puntos en Café Central.',
+      image: expect.stringMatching(/^http:\/\/localhost:8100\/img\//),
+      puntos: `Ganaste ${peruPoints(50)} en Café Central. Tu saldo: ${peruPoints(saldo + 50)}.`,
     });
+    await deliver(page, data);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Café Central');
-    await expect(alert.locator('.alert-message p')).toHaveText('Ganaste 50 puntos en Café Central.');
-    await expect(alert.getByRole('img', { name: 'Descripción de la imagen' })).toHaveAttribute(
-      'src',
-      'http://localhost:8100/pictures/negocio-1.png',
-    );
+    await expect(alert.locator('.alert-message p')).toHaveText(data['puntos']!);
+    const picture = alert.getByRole('img', { name: 'Descripción de la imagen' });
+    await expect(picture).toHaveAttribute('src', data['image']!);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(cafe.locator('.saldo')).toHaveText(`${saldo} Pts.`);
     await shoot(page, 'notificacion');
     await alert.getByRole('button', { name: 'OK' }).click();
