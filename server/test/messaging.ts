@@ -40,6 +40,9 @@ export class MessagingReceiver {
   readonly received: Received[] = [];
   /** Answers for the next messages, in order; when none is left, each message succeeds. */
   readonly answers: Answer[] = [];
+  /** Otherwise the answer to the n-th message (from 1), when it gives one; success when not. */
+  failing?: (n: number) => Answer | undefined;
+  private messages = 0;
   readonly projectId = 'zorvel-pruebas';
   keyFile = '';
   signIns = 0;
@@ -137,7 +140,7 @@ export class MessagingReceiver {
       if (!this.tokens.has(bearer)) {
         return answer(401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
       }
-      const scripted = this.answers.shift();
+      const scripted = this.answers.shift() ?? this.failing?.(++this.messages);
       if (scripted) {
         const status = STATUS[scripted.status] ?? 'UNKNOWN';
         return answer(
