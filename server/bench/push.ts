@@ -76,10 +76,10 @@ function report(name: string, server: Server, started: number): void {
   const twice = [...sent.values()].filter((n) => n > 1).length;
   const attempts = rows.reduce((sum, row) => sum + row.intentos, 0);
   const gaveUp = rows.filter((row) => row.estado !== 'enviado').length;
-  console.log(
+  process.stdout.write(
     `${name.padEnd(52)} ${String(MOVEMENTS).padStart(4)} movements  ${String(rows.length).padStart(4)} queued  ` +
       `${String(sent.size).padStart(4)} sent  ${String(attempts).padStart(5)} attempts  ${twice} sent twice  ` +
-      `${gaveUp} given up  ${Date.now() - started} ms to drain`,
+      `${gaveUp} given up  ${Date.now() - started} ms to drain\n`,
   );
 }
 
@@ -97,7 +97,7 @@ async function scenario(name: string, run: (file: string) => Promise<Server>): P
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-console.log(`Push notifications, ${PHONES.length} phones of one customer, purchases on the command line\n`);
+process.stdout.write(`Push notifications, ${PHONES.length} phones of one customer, purchases on the command line\n\n`);
 await scenario('the service answering', async (file) => {
   const server = await start(file, true);
   purchases(server, MOVEMENTS);
