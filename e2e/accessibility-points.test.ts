@@ -136,13 +136,17 @@ test.describe('accessibility', () => {
     await expect(notice(page).locator('.swal2-icon.swal2-warning')).toBeVisible();
     await audit(page, 'referral warning');
   });
-  test('member card: while it loads, the card, and a failure with its retry', async ({ page, request }) => {
+  test('member card: the stored card not yet updated, and without a stored record its loading and failure', async ({
+    page,
+    request,
+  }) => {
     await openHome(page, await signIn(request));
     let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    let held = new Promise<void>((resolve) => (release = resolve));
     let calls = 0;
     await page.route(`${API}/user-profile`, async (route) => {
-      if (++calls === 1) {
+      calls++;
+      if (calls <= 2) {
         await held;
         await route.abort('internetdisconnected');
       } else {
@@ -151,6 +155,18 @@ test.describe('accessibility', () => {
     });
     const card = page.locator('app-mi-tarjeta');
     await page.getByRole('button', { name: 'Mi tarjeta' }).click();
+    await expect(card.locator('.numero')).toBeVisible();
+    await audit(page, 'member card');
+    release();
+    await expect(card.getByRole('status')).toHaveText(/No pudimos actualizar tu tarjeta/);
+    await audit(page, 'member card: not updated');
+    await card.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(card).toHaveCount(0);
+
+    // A device that holds no record of the customer waits for the profile.
+    held = new Promise<void>((resolve) => (release = resolve));
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.user-data'));
+    await page.getByRole('button', { name: 'Mi tarjeta' }).click();
     await expect(card.getByRole('status')).toBeVisible();
     await audit(page, 'member card: loading');
     release();
@@ -158,6 +174,5 @@ test.describe('accessibility', () => {
     await audit(page, 'member card: failure');
     await card.getByRole('button', { name: 'Reintentar' }).click();
     await expect(card.locator('.numero')).toBeVisible();
-    await audit(page, 'member card');
   });
 });
