@@ -82,12 +82,15 @@ test.describe('home tab', () => {
     await page.route('**/img/logos/**', (route) => route.fulfill({ status: 404 }));
     await openHome(page, await signIn(request));
     await expect(cards(page).first().locator('img.logo')).toHaveAttribute('src', 'assets/icon/logoa.png');
-    expect(
-      await cards(page)
-        .first()
-        .locator('img.logo')
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(512);
+    // Once the replacement has loaded, which may take a moment on a busy machine.
+    await expect
+      .poll(() =>
+        cards(page)
+          .first()
+          .locator('img.logo')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(512);
   });
 
   test('points awarded meanwhile show after a pull to refresh, not on returning to the tab', async ({
