@@ -17,7 +17,7 @@ import compress from './plugins/compress.js';
 import cors from './plugins/cors.js';
 import errors, { frameworkErrors, refuseConnection } from './plugins/errors.js';
 import securityHeaders from './plugins/security-headers.js';
-import rateLimit, { isApi } from './plugins/rate-limit.js';
+import rateLimit, { apiRate, isApi } from './plugins/rate-limit.js';
 import requestLog, { loggedPath } from './plugins/request-log.js';
 import webBuild from './plugins/static.js';
 import { Accounts } from './repositories/accounts.js';
@@ -126,7 +126,9 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
 
   app.register(
     async (api: App) => {
+      // CORS first: the API's answers, its refusals included, carry its headers.
       await api.register(cors, config);
+      api.addHook('onRequest', apiRate(api, config.addressRequests));
       authRoutes(api, ctx);
       loyaltyRoutes(api, ctx);
     },
@@ -136,14 +138,17 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
   // At the root, so that its answer to unknown addresses is everybody's, but once the plugins are in place.
   app.register(fp(async (site: App) => siteRoutes(site, ctx, ASSETS)));
 
-  // Deletions that waited for a redemption are carried out once due, whatever was recorded meanwhile.
-  const deletions = setInterval(() => {
-    ctx.write(() => ctx.deletion.carryOut()).catch(() => undefined);
-  }, DELETIONS_EVERY);
+  // Deletions that waited for a redemption are carried out once due, whatever was recorded meanwhile; one that
+  // fails (a busy or full database) is tried again at the next round, and said in the log.
+  const carryOut = () =>
+    ctx
+      .write(() => ctx.deletion.carryOut())
+      .catch((error: unknown) =>
+        log(`account deletions put off: ${(error as { code?: string }).code ?? String(error)}`),
+      );
+  const deletions = setInterval(() => void carryOut(), DELETIONS_EVERY);
   deletions.unref();
-  app.addHook('onReady', async () => {
-    await ctx.write(() => ctx.deletion.carryOut()).catch(() => undefined);
-  });
+  app.addHook('onReady', carryOut);
   app.addHook('onClose', async () => clearInterval(deletions));
   // Notifications queued while the server was down are sent once it is up; a stop waits for the one under way.
   if (push) {

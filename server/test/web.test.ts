@@ -332,6 +332,23 @@ describe('requests and connections per client', () => {
     expect([await read('10.0.0.1'), await read('10.0.0.1', bearer(other))]).toEqual([200, 200]);
   });
 
+  it.each([
+    { refusal: 'the address rate', status: 429, address: '10.0.1.1', times: 3 },
+    { refusal: 'no session', status: 401, address: '10.0.1.2', times: 1 },
+  ])("answers the phone's web view $refusal with its CORS headers, so that the app can read it", async (c) => {
+    const s = await build({ addressRequests: 2 });
+    let last!: Awaited<ReturnType<typeof s.app.inject>>;
+    for (let i = 0; i < c.times; i++) {
+      last = await s.app.inject({
+        url: '/api/user-profile',
+        headers: { origin: 'capacitor://localhost' },
+        remoteAddress: c.address,
+      });
+    }
+    expect(last.statusCode).toBe(c.status);
+    expect(last.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
   it('closes connections of an address beyond the set number, drops slow headers and idle connections', async () => {
     const s = await build({ connectionsPerAddress: 3, headersTimeout: 300, idleTimeout: 300 });
     await s.app.listen({ port: 0, host: '127.0.0.1' });

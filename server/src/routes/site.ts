@@ -6,6 +6,7 @@ import { drawPicture } from '../pictures.js';
 import { PictureParam } from '../schemas/api.js';
 import { PAGES, downloadPage } from '../views/site.js';
 import { App, Context } from './context.js';
+import { isApi } from '../plugins/rate-limit.js';
 
 /** The only picture of the web site that the app shows (the contact tab's header). */
 const SITE_PICTURE = '/woo/assets/img/gallery/feature-2.jpg';
@@ -48,7 +49,7 @@ export function siteRoutes(app: App, ctx: Context, assetsDir: string): void {
   app.get('/', async (_request, reply) => appPage(reply));
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0]!;
-    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+    if (isApi(urlPath)) {
       return reply.code(404).send({ msg: 'Recurso no encontrado.' });
     }
     const sitePath = urlPath === '/woo' || urlPath.startsWith('/woo/');

@@ -6,6 +6,7 @@ import { NoticeOptions, NoticeService } from '../../core/services/notice.service
 import { PreferencesService } from '../../core/services/preferences.service';
 import { FakeNav, nextRequest, setUpHttp } from '../../core/testing/http-harness';
 import { PerfilPage } from './perfil.page';
+import { mensajeDelServidorEn } from '../../shared/campo/mensajes';
 
 const API = 'http://localhost:8100/api';
 const usuario = {
@@ -32,9 +33,7 @@ const sinErrores = { name: '', apellidos: '', celular: '', fechanac: '', email: 
 const valores = (page: PerfilPage) => page.cliente.getRawValue();
 /** The backend's message under each field, as the screen shows it. */
 const mensajes = (page: PerfilPage) =>
-  Object.fromEntries(
-    Object.keys(sinErrores).map((campo) => [campo, (page.cliente.get(campo)?.errors?.['servidor'] as string) ?? '']),
-  );
+  Object.fromEntries(Object.keys(sinErrores).map((campo) => [campo, mensajeDelServidorEn(page.cliente.get(campo)!)]));
 
 const fail = (req: TestRequest, body: object | null = null, status = 422) =>
   status === 0

@@ -29,7 +29,7 @@ import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
 import { CampoComponent } from '../../shared/campo/campo.component';
-import { mensajesDelServidor, reglasCumplidas } from '../../shared/campo/mensajes';
+import { mensajesDelServidor } from '../../shared/campo/mensajes';
 import { MASCARA_CELULAR, TIPOS_DOCUMENTO, TipoDocumento, aplicarMascara } from './mascara';
 import { crearFormularioRegistro } from './register.form';
 
@@ -90,7 +90,7 @@ export class RegisterPage {
   readonly paterno = computed(() => this.valor().paterno);
   readonly codpais = computed(() => this.valor().codpais);
   readonly mostrarNombres = computed(() => this.datareniec() === 'no' || this.valor().tipodoc !== 'DNI');
-  readonly puedeRegistrar = toSignal(this.cliente.events.pipe(map(() => reglasCumplidas(this.cliente))), {
+  readonly puedeRegistrar = toSignal(this.cliente.events.pipe(map(() => this.cliente.valid)), {
     initialValue: false,
   });
   readonly mascaraDni = (texto: string) => aplicarMascara(texto, this.tipo().mascara);

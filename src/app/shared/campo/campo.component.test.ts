@@ -4,7 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { By } from '@angular/platform-browser';
 import type { TextFieldTypes } from '@ionic/core/components';
 import { CampoComponent } from './campo.component';
-import { mensajeDelServidor, mensajesDelServidor, reglasCumplidas, sinMensajesDelServidor } from './mensajes';
+import { mensajeDelServidor, mensajeDelServidorEn, mensajesDelServidor, sinMensajesDelServidor } from './mensajes';
 
 @Component({
   imports: [ReactiveFormsModule, CampoComponent],
@@ -104,7 +104,7 @@ describe('CampoComponent', () => {
     await vi.waitFor(() => expect(dni.value).toBe('45678912'));
   });
 
-  it("shows its own rules' message once changed or left, and the backend's at once, until the field is edited", async () => {
+  it("shows its own rules' message once changed or left, and the backend's at once, until the next answer", async () => {
     const { fixture, inputs } = await render();
     const [clave] = inputs as [HTMLInputElement];
     const { password, dni } = fixture.componentInstance.form.controls;
@@ -117,7 +117,12 @@ describe('CampoComponent', () => {
 
     mensajeDelServidor(dni, 'El DNI ya está registrado.');
     expect(lines(fixture)).toEqual(['Contraseña requerido', 'El DNI ya está registrado.']);
-    dni.setValue('45678912');
+    // Editing the field leaves the backend's word standing: only its next answer changes it.
+    dni.setValue('45678913');
+    fixture.detectChanges();
+    expect(lines(fixture)).toEqual(['Contraseña requerido', 'El DNI ya está registrado.']);
+    mensajeDelServidor(dni, '');
+    fixture.detectChanges();
     expect(lines(fixture)).toEqual(['Contraseña requerido']);
   });
 
@@ -142,7 +147,9 @@ describe("the backend's messages on a form", () => {
       email: new FormControl('ana@correo.pe', { nonNullable: true }),
       celular: new FormControl('', { nonNullable: true }),
     });
-  const messages = (f: ReturnType<typeof form>) => Object.values(f.controls).map((c) => c.errors);
+  /** Each control's own errors and the backend's message about it. */
+  const messages = (f: ReturnType<typeof form>) =>
+    Object.values(f.controls).map((c) => [c.errors, mensajeDelServidorEn(c)]);
 
   it("puts each field's first message on its control, takes away those it does not name, keeps the rules' own", () => {
     const f = form();
@@ -152,24 +159,30 @@ describe("the backend's messages on a form", () => {
       'celular',
     ]);
     expect(messages(f)).toEqual([
-      { required: true },
-      { servidor: 'El correo ya está registrado.' },
-      { servidor: 'Muy corto.' },
+      [{ required: true }, ''],
+      [null, 'El correo ya está registrado.'],
+      [null, 'Muy corto.'],
     ]);
     mensajesDelServidor(f, { celular: ['Debe tener 9 dígitos.'] }, ['name', 'email', 'celular']);
-    expect(messages(f)).toEqual([{ required: true }, null, { servidor: 'Debe tener 9 dígitos.' }]);
+    expect(messages(f)).toEqual([
+      [{ required: true }, ''],
+      [null, ''],
+      [null, 'Debe tener 9 dígitos.'],
+    ]);
     mensajesDelServidor(f, undefined, ['name', 'email', 'celular']);
-    expect(messages(f)).toEqual([{ required: true }, null, { servidor: 'Debe tener 9 dígitos.' }]);
+    expect(messages(f)[2]).toEqual([null, 'Debe tener 9 dígitos.']);
     sinMensajesDelServidor(f);
-    expect(messages(f)).toEqual([{ required: true }, null, null]);
+    expect(messages(f)).toEqual([
+      [{ required: true }, ''],
+      [null, ''],
+      [null, ''],
+    ]);
   });
 
   it("leaves the form's own rules to decide whether it may be sent", () => {
     const f = form();
     mensajeDelServidor(f.controls.email, 'El correo ya está registrado.');
-    expect(reglasCumplidas(f)).toBe(false);
     f.controls.name.setValue('Ana');
-    expect(f.valid).toBe(false);
-    expect(reglasCumplidas(f)).toBe(true);
+    expect(f.valid).toBe(true);
   });
 });

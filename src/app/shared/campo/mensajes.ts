@@ -1,40 +1,50 @@
+import { WritableSignal, signal } from '@angular/core';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { ErroresCampo, primerosMensajes } from '../../core/models/respuesta-api';
 
-/** The error under which a control holds the backend's message about it. */
-export const SERVIDOR = 'servidor';
-
 /** Texts of a field's own rules, by the rule's error key. */
 export type MensajesCampo = Readonly<Record<string, string>>;
+
+/**
+ * The backend's message about each control, kept beside it rather than among its errors: Angular works a control's
+ * errors out again at every change of its value, and the backend's message stays until the next answer.
+ */
+const delServidor = new WeakMap<AbstractControl, WritableSignal<string>>();
+
+function mensajeGuardado(control: AbstractControl): WritableSignal<string> {
+  let mensaje = delServidor.get(control);
+  if (!mensaje) {
+    mensaje = signal('');
+    delServidor.set(control, mensaje);
+  }
+  return mensaje;
+}
+
+/** The backend's message about the control; empty when it has none. */
+export function mensajeDelServidorEn(control: AbstractControl): string {
+  return mensajeGuardado(control)();
+}
 
 /**
  * The one message under a field: the backend's while it stands, else the text of the first own rule that fails
  * once the field was changed or left ("required" first: an empty field fails only that one).
  */
 export function mensajeDe(control: AbstractControl, mensajes: MensajesCampo = {}): string {
-  const errors = control.errors;
-  if (!errors) {
-    return '';
-  }
-  const servidor: unknown = errors[SERVIDOR];
-  if (typeof servidor === 'string' && servidor) {
+  const servidor = mensajeDelServidorEn(control);
+  if (servidor) {
     return servidor;
   }
-  if (!(control.dirty || control.touched)) {
+  const errors = control.errors;
+  if (!errors || !(control.dirty || control.touched)) {
     return '';
   }
   const regla = control.hasError('required') ? 'required' : Object.keys(errors).find((k) => k in mensajes);
   return (regla && mensajes[regla]) || '';
 }
 
-/** Sets the backend's message on a control, or takes it away with an empty one; its own rules' errors stay. */
+/** Sets the backend's message on a control, or takes it away with an empty one; its own rules are not touched. */
 export function mensajeDelServidor(control: AbstractControl, mensaje: string): void {
-  const errors = { ...control.errors };
-  delete errors[SERVIDOR];
-  if (mensaje) {
-    errors[SERVIDOR] = mensaje;
-  }
-  control.setErrors(Object.keys(errors).length ? errors : null);
+  mensajeGuardado(control).set(mensaje);
 }
 
 /**
@@ -59,11 +69,4 @@ export function sinMensajesDelServidor(form: FormGroup): void {
   for (const control of Object.values(form.controls)) {
     mensajeDelServidor(control, '');
   }
-}
-
-/** Whether the form's own rules pass: the backend's messages are advice until the next answer, not a lock. */
-export function reglasCumplidas(form: FormGroup): boolean {
-  return Object.values(form.controls).every(
-    (control) => control.disabled || !control.errors || Object.keys(control.errors).every((k) => k === SERVIDOR),
-  );
 }
