@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Negocio, NivelNegocio } from '../../core/models/negocio';
 import { PreferencesService } from '../../core/services/preferences.service';
-import { nextRequest, setUpHttp } from '../../core/testing/http-harness';
+import { modalesCon, nextRequest, setUpHttp } from '../../core/testing/http-harness';
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { NegociodetalleComponent } from './negociodetalle.component';
 
@@ -60,7 +60,7 @@ describe('NegociodetalleComponent', () => {
 
   beforeEach(async () => {
     modals = { create: vi.fn(async () => ({ present: async () => undefined })), dismiss: vi.fn() };
-    ({ backend } = setUpHttp([{ provide: ModalController, useValue: modals }]));
+    ({ backend } = setUpHttp([{ provide: ModalController, useValue: modals }, modalesCon(modals)]));
     open = vi.spyOn(window, 'open').mockReturnValue(null);
     await TestBed.inject(PreferencesService).set('my-token', 'tok-3');
   });
@@ -225,6 +225,7 @@ describe('NegociodetalleComponent', () => {
     }
     const oro = fixture.componentInstance.niveles()[1]!;
     expect(oro.origen).toBe('Negocio');
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
     expect(modals.create.mock.calls).toEqual([
       [
         {

@@ -25,6 +25,7 @@ import { SwiperDirective } from '../../shared/directives/swiper.directive';
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { SedesComponent } from '../../shared/sedes/sedes.component';
 import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.component';
+import { ModalesService } from '../../core/services/modales.service';
 
 /** One affiliated business: promotions, branches with chat, levels, rewards and its notes. */
 @Component({
@@ -45,6 +46,7 @@ import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.com
 })
 export class NegociodetalleComponent implements OnInit {
   private readonly modalController = inject(ModalController);
+  private readonly modales = inject(ModalesService);
   private readonly preferences = inject(PreferencesService);
   private readonly negocios = inject(NegociosService);
   private readonly browser = inject(BrowserService);
@@ -114,14 +116,12 @@ export class NegociodetalleComponent implements OnInit {
     this.masInfoPlegada.update((plegada) => !plegada);
   }
 
-  async openModal(nivel: NivelNegocio): Promise<void> {
+  openModal(nivel: NivelNegocio): Promise<void> {
     nivel.origen = 'Negocio';
-    const modal = await this.modalController.create({
-      component: ModalComponent,
-      componentProps: { data: nivel, icono: this.negocio().icono_tarjeta },
-      cssClass: 'modal_niveles',
-      htmlAttributes: { 'aria-label': `Beneficios del nivel ${nivel.info?.titulo ?? ''}` },
-    });
-    await modal.present();
+    return this.modales.abrir(
+      async () => ModalComponent,
+      { data: nivel, icono: this.negocio().icono_tarjeta },
+      { etiqueta: `Beneficios del nivel ${nivel.info?.titulo ?? ''}`, cssClass: 'modal_niveles' },
+    );
   }
 }

@@ -9,6 +9,7 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { PuntosService } from '../../core/services/puntos.service';
 import { ModalComponent } from '../../shared/modal/modal.component';
 import { PuntodetalleComponent } from './puntodetalle.component';
+import { modalesCon } from '../../core/testing/http-harness';
 
 const IMG = 'http://localhost:8100/img';
 
@@ -82,6 +83,7 @@ describe('PuntodetalleComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: { create, dismiss: vi.fn() } },
+        modalesCon({ create }),
         { provide: DialogService, useValue: { alert } },
         { provide: BrowserService, useValue: { openExternal } },
         { provide: PuntosService, useValue: { getPuntosMovimientos } },

@@ -39,6 +39,7 @@ import { fechaMovimiento, progressValor } from './puntodetalle.values';
 import { SedesComponent } from '../../shared/sedes/sedes.component';
 import { TarjetaNivelComponent } from './tarjeta-nivel.component';
 import { VisorImagenComponent } from '../../shared/visor-imagen/visor-imagen.component';
+import { ModalesService } from '../../core/services/modales.service';
 
 export type Segmento = 'recompensas' | 'Historial';
 
@@ -73,6 +74,7 @@ function primeraPalabra(texto: unknown): string {
 })
 export class PuntodetalleComponent implements OnInit {
   private readonly modalController = inject(ModalController);
+  private readonly modales = inject(ModalesService);
   private readonly dialog = inject(DialogService);
   private readonly preferences = inject(PreferencesService);
   private readonly puntosService = inject(PuntosService);
@@ -155,19 +157,13 @@ export class PuntodetalleComponent implements OnInit {
     }
   }
 
-  async openModal(): Promise<void> {
+  openModal(): Promise<void> {
     const nivel = this.nivel_negocio();
-    try {
-      const modal = await this.modalController.create({
-        component: ModalComponent,
-        componentProps: { data: { info: nivel, beneficios: nivel?.beneficios ?? [], origen: 'Puntos' } },
-        cssClass: 'modal_niveles',
-        htmlAttributes: { 'aria-label': `Beneficios Exclusivos por ser ${nivel?.titulo ?? ''}` },
-      });
-      await modal.present();
-    } catch {
-      // A tap is no place for an unhandled failure: the detail simply stays as it is.
-    }
+    return this.modales.abrir(
+      async () => ModalComponent,
+      { data: { info: nivel, beneficios: nivel?.beneficios ?? [], origen: 'Puntos' } },
+      { etiqueta: `Beneficios Exclusivos por ser ${nivel?.titulo ?? ''}`, cssClass: 'modal_niveles' },
+    );
   }
 
   toogleContacts(): void {
