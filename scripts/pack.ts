@@ -9,11 +9,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
-import { SCREENS } from '../src/app/startup/plan';
+import { SCREENS, TAB_SECTION } from '../src/app/startup/plan';
 import { MAIN, type Outputs, chunkGraph } from './bundle-account';
-
-/** The module of the guarded tab section, whose code nothing outside it may load. */
-const TAB_SECTION = 'src/app/pages/tabs/tabs.routes.ts';
 
 /** Packs the scripts of the build in `www`, whose account is `outputs`; gives the packed build's account. */
 export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Outputs; summary: string }> {

@@ -83,6 +83,9 @@ export function isAppAddress(path: string): boolean {
   return TOP_LEVEL_ROUTES.includes(first);
 }
 
+/** The guarded tab section's routes: the home screen's first module, and code nothing outside it may load early. */
+export const TAB_SECTION = 'src/app/pages/tabs/tabs.routes.ts';
+
 /**
  * The first screens and the source modules that open each. The build packs their code into few files along these
  * screens, and lists the files each needs beyond the app's start in the page's manifest.
@@ -91,11 +94,7 @@ export const SCREENS = {
   intro: ['src/app/pages/intro/intro.page.ts'],
   login: ['src/app/pages/login/login.page.ts'],
   /** The tab section, its home tab, and the start of the tab's loads on the session check's pass. */
-  home: [
-    'src/app/pages/tabs/tabs.routes.ts',
-    'src/app/pages/tab1/tab1.page.ts',
-    'src/app/startup/home-start.service.ts',
-  ],
+  home: [TAB_SECTION, 'src/app/pages/tab1/tab1.page.ts', 'src/app/startup/home-start.service.ts'],
 } as const;
 
 export type Screen = keyof typeof SCREENS;

@@ -4,7 +4,9 @@ import { PerfilCliente, Usuario } from '../../core/models/usuario';
 type Controles<T> = { [K in keyof T]: FormControl<T[K]> };
 export type FormularioPerfil = FormGroup<Controles<PerfilCliente>>;
 
-const texto = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+/** A field's text from the stored record, whatever the record holds. */
+export const texto = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 
 /** The update body of a customer's record, in the order the backend receives its fields. */
 export function perfilDe(usuario?: Partial<Usuario>): PerfilCliente {

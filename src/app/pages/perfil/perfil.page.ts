@@ -19,12 +19,10 @@ import { SessionService } from '../../core/services/session.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { CampoComponent } from '../../shared/campo/campo.component';
 import { mensajesDelServidor, sinMensajesDelServidor } from '../../shared/campo/mensajes';
-import { crearFormularioPerfil, perfilDe } from './perfil.form';
+import { crearFormularioPerfil, perfilDe, texto } from './perfil.form';
 
 /** The fields whose backend messages the screen shows, in the order it walks them. */
 const CAMPOS_ERROR = ['name', 'apellidos', 'celular', 'fechanac', 'email', 'password'] as const;
-
-const texto = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** The signed-in customer's account: see and change it, sign out, delete it. */
 @Component({
