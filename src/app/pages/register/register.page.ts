@@ -29,7 +29,7 @@ import { NoticeService } from '../../core/services/notice.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { IDCIUDAD_INSTORAGE, MY_TOKEN } from '../../core/services/storage-keys';
 import { CampoComponent } from '../../shared/campo/campo.component';
-import { mensajesDelServidor } from '../../shared/campo/mensajes';
+import { mensajeDelServidorEn, mensajesDelServidor } from '../../shared/campo/mensajes';
 import { MASCARA_CELULAR, TIPOS_DOCUMENTO, TipoDocumento, aplicarMascara } from './mascara';
 import { crearFormularioRegistro } from './register.form';
 
@@ -231,11 +231,18 @@ export class RegisterPage {
     }
   }
 
-  /** The backend's messages under their fields, the first of them brought into view. */
+  /** The backend's messages under their fields, the first field on the screen that got one brought into view. */
   alertas(errors: ErroresCampo | undefined): void {
     mensajesDelServidor(this.cliente, errors, CAMPOS_ERROR);
+    const conMensaje = new Set<string>(CAMPOS_ERROR.filter((campo) => mensajeDelServidorEn(this.cliente.get(campo)!)));
+    if (conMensaje.size === 0) {
+      return;
+    }
     afterNextRender(
-      () => this.host.nativeElement.querySelector('.error')?.scrollIntoView({ behavior: 'smooth', block: 'center' }),
+      () =>
+        [...this.host.nativeElement.querySelectorAll<HTMLElement>('[formcontrolname]')]
+          .find((campo) => conMensaje.has(campo.getAttribute('formcontrolname') ?? ''))
+          ?.scrollIntoView({ behavior: 'smooth', block: 'center' }),
       { injector: this.injector },
     );
   }
