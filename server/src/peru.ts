@@ -13,3 +13,29 @@ export function peruDay(at: number): Date {
 export function inPeru(day: Date, hour: number, minute = 0): Date {
   return new Date(day.getTime() + (hour * 60 + minute) * 60_000 + PERU_OFFSET_MS);
 }
+
+/** The space that groups thousands and joins a number to its unit: no line breaks inside "1 000 000 puntos". */
+const NBSP = '\u00a0';
+const GROUPED = new Intl.NumberFormat('es-PE', { maximumFractionDigits: 0 });
+const WHEN = new Intl.DateTimeFormat('es-PE', {
+  timeZone: PERU_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+});
+/** A whole number with its thousands grouped by spaces, as Peru's standard writes it: "1 000 000". */
+export function peruNumber(value: number): string {
+  return GROUPED.formatToParts(value)
+    .map((part) => (part.type === 'group' ? NBSP : part.value))
+    .join('');
+}
+/** A number of points, on one line: "745 puntos", "1 punto". */
+export function peruPoints(value: number): string {
+  return `${peruNumber(value)}${NBSP}${Math.abs(value) === 1 ? 'punto' : 'puntos'}`;
+}
+/** A moment as Peru's clocks show it, with the year in full: "03/01/2027, 5:24 p. m.". */
+export function peruDateTime(at: string | number | Date): string {
+  return WHEN.format(new Date(at));
+}

@@ -9,6 +9,8 @@ import { Db } from '../src/db.js';
 import { Server, build, tempDir } from './helpers.js';
 
 const DNI = '45678912';
+/** The no-break space that joins a number to its unit and groups its thousands. */
+const NB = '\u00a0';
 
 type Reply = Awaited<ReturnType<FastifyInstance['inject']>>;
 type Page = Pick<Reply, 'statusCode' | 'headers' | 'body'>;
@@ -65,7 +67,10 @@ class Desk {
       if (/Max-Age=0/.test(line)) this.cookies.delete(name!);
       else this.cookies.set(name!, value!);
     }
-    const body = reply.body.replace(/\s+/g, ' ').replace(/>\s/g, '>').replace(/\s</g, '<');
+    const body = reply.body
+      .replace(/[ \t\r\n]+/g, ' ')
+      .replace(/> /g, '>')
+      .replace(/ </g, '<');
     if (reply.statusCode < 300 || reply.statusCode >= 400) this.page = body;
     return { statusCode: reply.statusCode, headers: reply.headers, body };
   }
@@ -74,7 +79,7 @@ class Desk {
 /** The accounts and movements, to tell whether a request recorded anything. */
 const points = (db: Db) =>
   JSON.stringify([db.prepare('SELECT * FROM cuentas').all(), db.prepare('SELECT * FROM movimientos').all()]);
-const balance = (page: string) => Number(/id="saldo">(\d+) puntos/.exec(page)?.[1]);
+const balance = (page: string) => Number(/id="saldo">([\d\u00a0]+)\u00a0puntos?</.exec(page)?.[1]?.replaceAll(NB, ''));
 const errorOf = (page: string, id: string) => new RegExp(`<p class="error" id="${id}-error">([^<]*)<`).exec(page)?.[1];
 
 /** A desk whose sessions may send as many requests a second as the tests do, unless told otherwise. */
@@ -182,6 +187,21 @@ describe('the business desk', () => {
     }
   });
 
+  it('writes balances, points and dates as Peru does: thousands grouped, each number on one line with its unit', async () => {
+    const t = await server({}, () => Date.parse('2026-12-01T12:00:00Z'));
+    const desk = new Desk(t);
+    await desk.signIn('negocio2@zorvel.pe');
+    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    const clave = desk.field('/negocio/compra', 'clave');
+    await desk.post('/negocio/compra', { tipodoc: 'DNI', dni: DNI, clave, puntos: '1000000' });
+    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    expect(desk.page).toContain(`<strong id="saldo">1${NB}000${NB}060${NB}puntos</strong>`);
+    expect(desk.page).toMatch(
+      /<tr><td>01\/12\/2026, 7:00\Wa\.\Wm\.<\/td><td>Compra<\/td><td class="num suma">\+1\u00a0000\u00a0000</,
+    );
+    expect(desk.page).toContain(`Producto de cortesía · 80${NB}puntos`);
+  });
+
   it('lists at most the last 10 movements, newest first', async () => {
     const t = await server();
     const desk = new Desk(t);
@@ -214,7 +234,7 @@ describe('the business desk', () => {
       descripcion: 'Compra: almuerzo',
     };
     const first = await desk.post('/negocio/compra', sent);
-    expect(first.body).toContain('Compra registrada: 120 puntos.');
+    expect(first.body).toContain(`Compra registrada: 120${NB}puntos.`);
     expect(balance(first.body)).toBe(before + 120);
     expect(first.body).toContain('<td>Compra: almuerzo</td><td class="num suma">+120</td>');
     const again = await desk.post('/negocio/compra', sent);
@@ -228,7 +248,7 @@ describe('the business desk', () => {
     expect(n).toBe(2);
   });
 
-  const POINTS = 'Indica los puntos: un número entero de 1 a 1000000.';
+  const POINTS = `Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`;
   const LINE = 'La descripción debe ser una línea de hasta 200 caracteres, sin caracteres invisibles.';
   it.each<{ case: string; fields: Record<string, string>; field: string; message: string }>([
     { case: 'no points', fields: { puntos: '' }, field: 'puntos-compra', message: POINTS },
@@ -282,7 +302,7 @@ describe('the business desk', () => {
     reply = await desk.post('/negocio/canje', { ...form(), puntos: '61' });
     expect(errorOf(reply.body, 'puntos-canje')).toBe('Saldo insuficiente: 60 puntos.');
     reply = await desk.post('/negocio/canje', { ...form(), puntos: '' });
-    expect(errorOf(reply.body, 'puntos-canje')).toBe('Indica los puntos: un número entero de 1 a 1000000.');
+    expect(errorOf(reply.body, 'puntos-canje')).toBe(`Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`);
     expect(balance(reply.body)).toBe(60);
 
     await desk.post('/negocio/compra', {
@@ -292,7 +312,7 @@ describe('the business desk', () => {
       puntos: '40',
     });
     reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(own.id) });
-    expect(reply.body).toContain('Canje registrado: 80 puntos.');
+    expect(reply.body).toContain(`Canje registrado: 80${NB}puntos.`);
     expect(reply.body).toContain('<td>Canje: Producto de cortesía</td><td class="num resta">−80</td>');
     expect(balance(reply.body)).toBe(20);
     reply = await desk.post('/negocio/canje', { ...form(), puntos: '20' });

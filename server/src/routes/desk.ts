@@ -13,6 +13,7 @@ import formbody from '../plugins/formbody.js';
 import { ratePerKey } from '../plugins/rate-limit.js';
 import { securityHeaders } from '../plugins/security-headers.js';
 import { MAX_DESCRIPCION, MAX_PUNTOS, PointsError, ReferenceTaken, award, isDescripcion, redeem } from '../points.js';
+import { peruNumber, peruPoints } from '../peru.js';
 import { Formulario, SignInQuery } from '../schemas/desk.js';
 import { Throttle } from '../throttle.js';
 import { documentFormat, normalEmail } from '../validation.js';
@@ -51,7 +52,7 @@ function points(text: string | undefined): number | undefined {
   return value >= 1 && value <= MAX_PUNTOS ? value : undefined;
 }
 
-const POINTS_MESSAGE = `Indica los puntos: un número entero de 1 a ${MAX_PUNTOS}.`;
+const POINTS_MESSAGE = `Indica los puntos: un número entero de 1 a ${peruNumber(MAX_PUNTOS)}.`;
 const EXPIRED = 'La página caducó: vuelve al panel e inténtalo de nuevo.';
 const HOUR = 3_600_000;
 
@@ -317,7 +318,7 @@ export function deskRoutes(app: App, ctx: Context): void {
           return send(reply, page(session, view), 422);
         }
         // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
-        const options = { ref: `caja:${clave}` };
+        const options = { ref: `caja:${clave}`, at: new Date(ctx.clock()).toISOString() };
         let recorded: boolean;
         try {
           recorded = await ctx.write(() =>
@@ -341,8 +342,8 @@ export function deskRoutes(app: App, ctx: Context): void {
           notice: !recorded
             ? 'Esta operación ya estaba registrada; no se registró otra vez.'
             : kind === 'compra'
-              ? `Compra registrada: ${puntos} puntos.`
-              : `Canje registrado: ${puntos} puntos.`,
+              ? `Compra registrada: ${peruPoints(puntos!)}.`
+              : `Canje registrado: ${peruPoints(puntos!)}.`,
         };
         return send(reply, page(session, fresh));
       };

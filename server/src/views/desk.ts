@@ -1,12 +1,11 @@
 import { MAX_DESCRIPCION } from '../points.js';
 import { DeskCustomer } from '../repositories/desk.js';
 import { Html, html } from '../html.js';
+import { peruDateTime, peruNumber, peruPoints } from '../peru.js';
 
 export const STYLE = '/negocio/estilo.css';
 
 export const TIPOS = ['DNI', 'CE', 'CPP', 'RUT', 'NUI'];
-
-const WHEN = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', dateStyle: 'short', timeStyle: 'short' });
 
 export type Fields = Record<string, string>;
 export type Errors = Record<string, string>;
@@ -147,7 +146,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
     const { rewards, movements } = session;
     detail = html`<section class="card cliente" aria-labelledby="cliente-nombre">
         <h2 id="cliente-nombre">${customer.nombre}</h2>
-        <p class="saldo">Saldo en ${session.titulo}: <strong id="saldo">${customer.totpuntos} puntos</strong></p>
+        <p class="saldo">Saldo en ${session.titulo}: <strong id="saldo">${peruPoints(customer.totpuntos)}</strong></p>
       </section>
       <div class="acciones">
         <form method="post" action="/negocio/compra" class="card" aria-labelledby="compra-titulo">
@@ -186,7 +185,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
           <label for="recompensa">Recompensa</label>
           <select id="recompensa" name="recompensa" ${invalid(errors, 'recompensa')}>
             <option value="">Ninguna: indica los puntos</option>
-            ${rewards.map((r) => html`<option value="${r.id}" ${values['recompensa'] === String(r.id) ? html` selected` : ''}>${r.titulo} · ${r.puntos} puntos</option>`)}
+            ${rewards.map((r) => html`<option value="${r.id}" ${values['recompensa'] === String(r.id) ? html` selected` : ''}>${r.titulo} · ${peruPoints(r.puntos)}</option>`)}
           </select>
           ${fieldError(errors, 'recompensa')}
           <label for="puntos-canje">Puntos</label>
@@ -221,10 +220,10 @@ export function deskPage(session: DeskData, view: DeskView): Html {
                   ${movements.map(
                     (m) =>
                       html`<tr>
-                        <td>${WHEN.format(new Date(m.created_at))}</td>
+                        <td>${peruDateTime(m.created_at)}</td>
                         <td>${m.descripcion}</td>
                         <td class="num ${m.tipopunto === 'A' ? 'suma' : 'resta'}">
-                          ${m.tipopunto === 'A' ? '+' : '−'}${m.puntos}
+                          ${m.tipopunto === 'A' ? '+' : '−'}${peruNumber(m.puntos)}
                         </td>
                       </tr>`,
                   )}
