@@ -488,6 +488,57 @@ describe('the site template', () => {
   });
 });
 
+describe('the document the desk reads', () => {
+  let s: Server;
+  let desk: Desk;
+  beforeAll(async () => {
+    s = await server();
+    const add = s.db.prepare(
+      `INSERT INTO clientes (nombres, apellidos, tipodoc, dni, codpais, correo, password_hash, created_at)
+       VALUES (?, 'Choque Vargas', ?, ?, '51', ?, 'x', '2026-01-01T00:00:00Z')`,
+    );
+    for (const [nombres, tipodoc, dni] of [
+      ['Rosa', 'CE', '912345678'],
+      ['Pedro', 'CPP', '123456789'],
+      ['Ana', 'NUI', '1234567890'],
+      ['Javier', 'RUT', '12345678-K'],
+    ]) {
+      add.run(nombres, tipodoc, dni, `${nombres.toLowerCase()}@correo.pe`);
+    }
+    desk = new Desk(s);
+    await desk.signIn();
+  });
+  const selected = (page: string) => /<option value="(\w+)" selected>/.exec(page)?.[1];
+
+  it.each([
+    { chosen: 'DNI', typed: 'CE912345678', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'RUT', typed: 'CE912345678', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'DNI', typed: 'CPP123456789', finds: ['Pedro', 'CPP', '123456789'] },
+    { chosen: 'CE', typed: 'NUI1234567890', finds: ['Ana', 'NUI', '1234567890'] },
+    { chosen: 'DNI', typed: 'rut12345678-k', finds: ['Javier', 'RUT', '12345678-K'] },
+    { chosen: 'DNI', typed: ' CE 912345678 ', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'CE', typed: '912345678', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'RUT', typed: '12345678-k', finds: ['Javier', 'RUT', '12345678-K'] },
+    { chosen: 'CE', typed: DNI, message: 'El número de CE no es válido.' },
+    { chosen: 'DNI', typed: '912345678', message: 'El número de DNI no es válido.' },
+    { chosen: 'DNI', typed: 'CE45678912', message: 'El número de CE no es válido.' },
+  ])('reads "$typed" with $chosen chosen', async ({ chosen, typed, finds, message }) => {
+    const reply = await desk.post('/negocio', { tipodoc: chosen, dni: typed });
+    if (finds) {
+      const [nombres, tipodoc, dni] = finds;
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain(`<h2 id="cliente-nombre">${nombres} Choque Vargas</h2>`);
+      // The customer's forms carry the document that found them; the lookup is the next customer's, a DNI.
+      expect([desk.field('/negocio/compra', 'tipodoc'), desk.field('/negocio/compra', 'dni')]).toEqual([tipodoc, dni]);
+      expect(selected(reply.body)).toBe('DNI');
+    } else {
+      expect(reply.statusCode).toBe(422);
+      expect(errorOf(reply.body, 'dni')).toBe(message);
+      expect(selected(reply.body)).toBe(chosen);
+    }
+  });
+});
+
 describe('what the desk accepts', () => {
   let s: Server;
   let desk: Desk;

@@ -16,8 +16,18 @@ import { MAX_DESCRIPCION, MAX_PUNTOS, PointsError, ReferenceTaken, award, isDesc
 import { peruNumber, peruPoints } from '../peru.js';
 import { Formulario, SignInQuery } from '../schemas/desk.js';
 import { Throttle } from '../throttle.js';
-import { documentFormat, normalEmail } from '../validation.js';
-import { DeskView, Errors, Fields, STYLE, TIPOS, deskPage, problemPage, signInPage } from '../views/desk.js';
+import { documentFormat, normalEmail, readDocument } from '../validation.js';
+import {
+  DeskView,
+  Errors,
+  Fields,
+  MAX_DOCUMENTO,
+  STYLE,
+  TIPOS,
+  deskPage,
+  problemPage,
+  signInPage,
+} from '../views/desk.js';
 import { App, Context } from './context.js';
 
 const CSS = fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'assets', 'desk.css'), 'utf8');
@@ -234,9 +244,10 @@ export function deskRoutes(app: App, ctx: Context): void {
 
       /** The customer the form names, or the view with the message beside the document field. */
       const findCustomer = (session: DeskSession, data: Fields): DeskView => {
-        const tipodoc = TIPOS.includes(data['tipodoc'] ?? '') ? data['tipodoc']! : 'DNI';
-        const dni = (data['dni'] ?? '').trim().toUpperCase().slice(0, 12);
-        const view: DeskView = { tipodoc, dni, errors: {}, values: {} };
+        const chosen = TIPOS.includes(data['tipodoc'] ?? '') ? data['tipodoc']! : 'DNI';
+        const typed = (data['dni'] ?? '').trim().slice(0, MAX_DOCUMENTO);
+        const { tipodoc, dni } = readDocument(typed, chosen);
+        const view: DeskView = { tipodoc, dni, lookup: { tipodoc: chosen, text: typed }, errors: {}, values: {} };
         const key = `negocio:${session.negocioId}`;
         const missed = misses.wait([key]);
         const looked = lookups.wait([key]);
@@ -259,6 +270,8 @@ export function deskRoutes(app: App, ctx: Context): void {
             view.errors['dni'] = `No hay ningún cliente con ese ${tipodoc}.`;
           }
         }
+        // A customer found, the lookup is the next customer's.
+        if (view.customer) delete view.lookup;
         return view;
       };
 

@@ -7,6 +7,9 @@ export const STYLE = '/negocio/estilo.css';
 
 export const TIPOS = ['DNI', 'CE', 'CPP', 'RUT', 'NUI'];
 
+/** The longest text the document field takes: a member card's code is the type's name and the number. */
+export const MAX_DOCUMENTO = 16;
+
 export type Fields = Record<string, string>;
 export type Errors = Record<string, string>;
 
@@ -83,8 +86,11 @@ export function signInPage(csrf: string, email: string, errors: Errors, notice?:
 }
 
 export interface DeskView {
+  /** The document that found the customer (or was looked for), carried by the customer's forms. */
   tipodoc: string;
   dni: string;
+  /** What the lookup form shows: the type chosen and the text typed; DNI and nothing for the next customer. */
+  lookup?: { tipodoc: string; text: string };
   customer?: DeskCustomer;
   errors: Errors;
   values: Fields;
@@ -111,6 +117,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
         name="tipodoc"
         value="${view.tipodoc}"
       /><input type="hidden" name="dni" value="${view.dni}" /><input type="hidden" name="clave" value="${clave}" />`;
+  const next = view.lookup ?? { tipodoc: 'DNI', text: '' };
   const lookup = html`<form method="post" action="/negocio" class="card buscar">
     <input type="hidden" name="csrf" value="${session.csrf}" />
     <h2>Cliente</h2>
@@ -118,7 +125,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
       <div>
         <label for="tipodoc">Tipo de documento</label>
         <select id="tipodoc" name="tipodoc">
-          ${TIPOS.map((t) => html`<option value="${t}" ${t === view.tipodoc ? html` selected` : ''}>${t}</option>`)}
+          ${TIPOS.map((t) => html`<option value="${t}" ${t === next.tipodoc ? html` selected` : ''}>${t}</option>`)}
         </select>
       </div>
       <div class="ancho">
@@ -131,8 +138,8 @@ export function deskPage(session: DeskData, view: DeskView): Html {
           autocomplete="off"
           autofocus
           required
-          maxlength="12"
-          value="${customer ? '' : view.dni}"
+          maxlength="${MAX_DOCUMENTO}"
+          value="${next.text}"
           ${invalid(errors, 'dni')}
         />
         ${fieldError(errors, 'dni')}
