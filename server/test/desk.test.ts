@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedDeskAccounts } from '../src/desk-sessions.js';
 import { html } from '../src/html.js';
+import { shortName } from '../src/views/desk.js';
 import { Db } from '../src/db.js';
 import { Server, build, tempDir } from './helpers.js';
 
@@ -47,6 +48,28 @@ class Desk {
     );
   }
 
+  /** The hidden fields of the `nth` form posting to `action`, as the browser sends them. */
+  hidden(action: string, nth = 0): Record<string, string> {
+    const form = this.page.split(`action="${action}"`)[nth + 1]?.split('</form>')[0] ?? '';
+    const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+    return Object.fromEntries(
+      [...form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(([, name, value]) => [
+        name!,
+        value!.replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
+      ]),
+    );
+  }
+
+  /** Sends the `nth` form posting to `action` on the page, with the fields a cashier fills in. */
+  submit(action: string, fields: Record<string, string> = {}, nth = 0) {
+    return this.post(action, { ...this.hidden(action, nth), ...fields });
+  }
+
+  /** Looks a customer up, as a scan followed by Enter does. */
+  lookUp(dni = DNI, tipodoc = 'DNI') {
+    return this.post('/negocio', { tipodoc, dni });
+  }
+
   async signIn(correo = 'negocio1@zorvel.pe', password = 'demo1234') {
     await this.get('/login');
     const reply = await this.post('/login', { correo, password });
@@ -80,6 +103,7 @@ class Desk {
 const points = (db: Db) =>
   JSON.stringify([db.prepare('SELECT * FROM cuentas').all(), db.prepare('SELECT * FROM movimientos').all()]);
 const balance = (page: string) => Number(/id="saldo">([\d\u00a0]+)\u00a0puntos?</.exec(page)?.[1]?.replaceAll(NB, ''));
+const noticeOf = (page: string) => /<p class="notice" role="status">([^<]*)</.exec(page)?.[1];
 const errorOf = (page: string, id: string) => new RegExp(`<p class="error" id="${id}-error">([^<]*)<`).exec(page)?.[1];
 
 /** A desk whose sessions may send as many requests a second as the tests do, unless told otherwise. */
@@ -207,15 +231,10 @@ describe('the business desk', () => {
     const desk = new Desk(t);
     await desk.signIn();
     for (let i = 1; i <= 12; i++) {
-      await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
-      await desk.post('/negocio/compra', {
-        tipodoc: 'DNI',
-        dni: DNI,
-        clave: desk.field('/negocio/compra', 'clave'),
-        puntos: '1',
-        descripcion: `Compra ${i}`,
-      });
+      await desk.lookUp();
+      await desk.submit('/negocio/compra', { puntos: '1', descripcion: `Compra ${i}` });
     }
+    await desk.lookUp();
     const rows = [...desk.page.matchAll(/<tr><td>[^<]*<\/td><td>([^<]*)<\/td>/g)].map((m) => m[1]);
     expect(rows).toEqual(Array.from({ length: 10 }, (_, i) => `Compra ${12 - i}`));
   });
@@ -224,28 +243,40 @@ describe('the business desk', () => {
     const t = await server();
     const desk = new Desk(t);
     await desk.signIn();
-    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    await desk.lookUp();
     const before = balance(desk.page);
-    const sent = {
-      tipodoc: 'DNI',
-      dni: DNI,
-      clave: desk.field('/negocio/compra', 'clave'),
-      puntos: '120',
-      descripcion: 'Compra: almuerzo',
-    };
+    const sent = { ...desk.hidden('/negocio/compra'), puntos: '120', descripcion: 'Compra: almuerzo' };
     const first = await desk.post('/negocio/compra', sent);
-    expect(first.body).toContain(`Compra registrada: 120${NB}puntos.`);
-    expect(balance(first.body)).toBe(before + 120);
-    expect(first.body).toContain('<td>Compra: almuerzo</td><td class="num suma">+120</td>');
+    expect(noticeOf(first.body)).toBe(
+      `Compra registrada: +120${NB}puntos para Lucía F. Mamani. Saldo: ${before + 120}${NB}puntos.`,
+    );
+    // Ready for the next customer: this one's forms are gone, the document field is empty and back at DNI.
+    expect(first.body).not.toContain('action="/negocio/compra"');
+    expect(first.body).not.toContain('Lucía Fernanda');
+    expect(first.body).toMatch(/<input id="dni"[^>]* value=""/);
     const again = await desk.post('/negocio/compra', sent);
-    expect(again.body).toContain('Esta operación ya estaba registrada; no se registró otra vez.');
-    expect(balance(again.body)).toBe(before + 120);
-    const next = await desk.post('/negocio/compra', { ...sent, clave: desk.field('/negocio/compra', 'clave') });
-    expect(balance(next.body)).toBe(before + 240);
+    expect(noticeOf(again.body)).toBe(
+      `Esta operación ya estaba registrada; no se registró otra vez. Saldo de Lucía F. Mamani: ${before + 120}${NB}puntos.`,
+    );
+    await desk.lookUp();
+    expect(balance(desk.page)).toBe(before + 120);
+    expect(desk.page).toContain('<td>Compra: almuerzo</td><td class="num suma">+120</td>');
+    await desk.submit('/negocio/compra', { puntos: '120', descripcion: 'Compra: almuerzo' });
+    await desk.lookUp();
+    expect(balance(desk.page)).toBe(before + 240);
     const { n } = t.db
       .prepare("SELECT COUNT(*) AS n FROM movimientos WHERE descripcion = 'Compra: almuerzo'")
       .get() as { n: number };
     expect(n).toBe(2);
+  });
+
+  it.each([
+    { nombres: 'Lucía Fernanda', apellidos: 'Mamani Quispe', short: 'Lucía F. Mamani' },
+    { nombres: 'Rosa', apellidos: 'Choque', short: 'Rosa Choque' },
+    { nombres: 'María del Carmen', apellidos: 'de la Cruz Pérez', short: 'María C. de la Cruz' },
+    { nombres: 'José Ángel Luis', apellidos: 'Ñahui', short: 'José Á. Ñahui' },
+  ])('names $nombres $apellidos "$short" in what it recorded', ({ nombres, apellidos, short }) => {
+    expect(shortName({ nombres, apellidos })).toBe(short);
   });
 
   const POINTS = `Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`;
@@ -305,18 +336,14 @@ describe('the business desk', () => {
     expect(errorOf(reply.body, 'puntos-canje')).toBe(`Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`);
     expect(balance(reply.body)).toBe(60);
 
-    await desk.post('/negocio/compra', {
-      tipodoc: 'DNI',
-      dni: DNI,
-      clave: desk.field('/negocio/compra', 'clave'),
-      puntos: '40',
-    });
+    await desk.submit('/negocio/compra', { puntos: '40' });
+    await desk.lookUp();
     reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(own.id) });
-    expect(reply.body).toContain(`Canje registrado: 80${NB}puntos.`);
-    expect(reply.body).toContain('<td>Canje: Producto de cortesía</td><td class="num resta">−80</td>');
-    expect(balance(reply.body)).toBe(20);
+    expect(noticeOf(reply.body)).toBe(`Canje registrado: −80${NB}puntos para Lucía F. Mamani. Saldo: 20${NB}puntos.`);
+    await desk.lookUp();
+    expect(desk.page).toContain('<td>Canje: Producto de cortesía</td><td class="num resta">−80</td>');
     reply = await desk.post('/negocio/canje', { ...form(), puntos: '20' });
-    expect(balance(reply.body)).toBe(0);
+    expect(noticeOf(reply.body)).toMatch(/Saldo: 0\u00a0puntos\.$/);
   });
 
   it("lets a business see and change only the customer's account at itself", async () => {
@@ -343,13 +370,8 @@ describe('the business desk', () => {
     expect(page).not.toContain('Compra: solo en Café Central');
     expect(page).toContain('Aún no tiene movimientos en Cabaña Sur.');
     // A purchase in the other business's session opens an account there and leaves every other balance as it was.
-    const reply = await other.post('/negocio/compra', {
-      tipodoc: 'DNI',
-      dni: DNI,
-      clave: other.field('/negocio/compra', 'clave'),
-      puntos: '5',
-    });
-    expect(balance(reply.body)).toBe(5);
+    const reply = await other.submit('/negocio/compra', { puntos: '5' });
+    expect(noticeOf(reply.body)).toMatch(/Saldo: 5\u00a0puntos\.$/);
     const expected = [...before, { negocio_id: 8, totpuntos: 5 }] as { negocio_id: number }[];
     expect(balances()).toEqual(expected.sort((a, b) => a.negocio_id - b.negocio_id));
   });
@@ -503,7 +525,7 @@ describe('the document the desk reads', () => {
       ['Ana', 'NUI', '1234567890'],
       ['Javier', 'RUT', '12345678-K'],
     ]) {
-      add.run(nombres, tipodoc, dni, `${nombres.toLowerCase()}@correo.pe`);
+      add.run(nombres, tipodoc, dni, `${tipodoc}@correo.pe`);
     }
     desk = new Desk(s);
     await desk.signIn();
@@ -525,7 +547,7 @@ describe('the document the desk reads', () => {
   ])('reads "$typed" with $chosen chosen', async ({ chosen, typed, finds, message }) => {
     const reply = await desk.post('/negocio', { tipodoc: chosen, dni: typed });
     if (finds) {
-      const [nombres, tipodoc, dni] = finds;
+      const [nombres, tipodoc, dni] = finds as [string, string, string];
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toContain(`<h2 id="cliente-nombre">${nombres} Choque Vargas</h2>`);
       // The customer's forms carry the document that found them; the lookup is the next customer's, a DNI.

@@ -7,8 +7,9 @@ export interface DeskAccount {
 
 export interface DeskCustomer {
   id: number;
-  /** Names and surnames: with the balance, all that the desk shows of a customer. */
-  nombre: string;
+  /** Given names and surnames: with the balance, all that the desk shows of a customer. */
+  nombres: string;
+  apellidos: string;
   totpuntos: number;
 }
 
@@ -87,7 +88,7 @@ export class DeskStore {
   customerAt(negocioId: number, tipodoc: string, dni: string): DeskCustomer | undefined {
     return this.db
       .prepare(
-        `SELECT c.id, c.nombres || ' ' || c.apellidos AS nombre, COALESCE(k.totpuntos, 0) AS totpuntos
+        `SELECT c.id, c.nombres, c.apellidos, COALESCE(k.totpuntos, 0) AS totpuntos
            FROM clientes c LEFT JOIN cuentas k ON k.cliente_id = c.id AND k.negocio_id = ?
           WHERE c.tipodoc = ? AND c.dni = ?`,
       )

@@ -25,7 +25,9 @@ import {
   STYLE,
   TIPOS,
   deskPage,
+  movementNotice,
   problemPage,
+  shortName,
   signInPage,
 } from '../views/desk.js';
 import { App, Context } from './context.js';
@@ -346,17 +348,18 @@ export function deskRoutes(app: App, ctx: Context): void {
           view.errors[data['recompensa'] && kind === 'canje' ? 'recompensa' : field] = error.message;
           return send(reply, page(session, view), 422);
         }
+        // Recorded: the desk is ready for the next customer, and says what it did for this one.
+        const after = ctx.desk.customerAt(session.negocioId, view.tipodoc, view.dni)!;
         const fresh: DeskView = {
-          tipodoc: view.tipodoc,
-          dni: view.dni,
-          customer: ctx.desk.customerAt(session.negocioId, view.tipodoc, view.dni),
+          tipodoc: 'DNI',
+          dni: '',
           errors: {},
           values: {},
           notice: !recorded
-            ? 'Esta operación ya estaba registrada; no se registró otra vez.'
+            ? `Esta operación ya estaba registrada; no se registró otra vez. Saldo de ${shortName(after)}: ${peruPoints(after.totpuntos)}.`
             : kind === 'compra'
-              ? `Compra registrada: ${peruPoints(puntos!)}.`
-              : `Canje registrado: ${peruPoints(puntos!)}.`,
+              ? movementNotice('Compra registrada', 'A', puntos!, after)
+              : movementNotice('Canje registrado', 'R', puntos!, after),
         };
         return send(reply, page(session, fresh));
       };

@@ -10,6 +10,31 @@ export const TIPOS = ['DNI', 'CE', 'CPP', 'RUT', 'NUI'];
 /** The longest text the document field takes: a member card's code is the type's name and the number. */
 export const MAX_DOCUMENTO = 16;
 
+/** Words that join the parts of a name: "María del Carmen", "de la Cruz". */
+const PARTICLES = new Set(['de', 'del', 'la', 'las', 'los', 'y', 'e', 'san', 'santa']);
+
+/** "Lucía F. Mamani": the first given name, the second's initial and the first surname, as a cashier says it. */
+export function shortName({ nombres, apellidos }: { nombres: string; apellidos: string }): string {
+  const given = nombres.trim().split(/\s+/);
+  const second = given.slice(1).find((word) => !PARTICLES.has(word.toLowerCase()));
+  const surnames = apellidos.trim().split(/\s+/);
+  const end = surnames.findIndex((word) => !PARTICLES.has(word.toLowerCase()));
+  const first = surnames.slice(0, end < 0 ? surnames.length : end + 1).join(' ');
+  return [given[0], second && `${[...second][0]!.toUpperCase()}.`, first].filter(Boolean).join(' ');
+}
+
+const SIGN = { A: '+', R: '−' } as const;
+
+/** What the desk says of a movement it recorded: "Compra registrada: +120 puntos para Lucía F. Mamani. Saldo: …". */
+export function movementNotice(
+  what: 'Compra registrada' | 'Canje registrado' | 'Anulación registrada',
+  tipopunto: 'A' | 'R',
+  puntos: number,
+  customer: DeskCustomer,
+): string {
+  return `${what}: ${SIGN[tipopunto]}${peruPoints(puntos)} para ${shortName(customer)}. Saldo: ${peruPoints(customer.totpuntos)}.`;
+}
+
 export type Fields = Record<string, string>;
 export type Errors = Record<string, string>;
 
@@ -152,7 +177,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
   if (customer) {
     const { rewards, movements } = session;
     detail = html`<section class="card cliente" aria-labelledby="cliente-nombre">
-        <h2 id="cliente-nombre">${customer.nombre}</h2>
+        <h2 id="cliente-nombre">${customer.nombres} ${customer.apellidos}</h2>
         <p class="saldo">Saldo en ${session.titulo}: <strong id="saldo">${peruPoints(customer.totpuntos)}</strong></p>
       </section>
       <div class="acciones">
@@ -230,7 +255,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
                         <td>${peruDateTime(m.created_at)}</td>
                         <td>${m.descripcion}</td>
                         <td class="num ${m.tipopunto === 'A' ? 'suma' : 'resta'}">
-                          ${m.tipopunto === 'A' ? '+' : '−'}${peruNumber(m.puntos)}
+                          ${SIGN[m.tipopunto]}${peruNumber(m.puntos)}
                         </td>
                       </tr>`,
                   )}
