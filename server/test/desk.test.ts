@@ -135,9 +135,13 @@ describe('the business desk', () => {
     const page = await desk.get('/negocio');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<h1>Café Central</h1>');
-    expect(page.body).not.toMatch(/<script|\son[a-z]+=/i);
+    // One script, the site's own file: nothing inline for the policy to let through.
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body.match(/<script[^>]*>/g)).toEqual(['<script type="module" src="/negocio/caja.js">']);
+    expect(page.body).not.toMatch(/<script[^>]*>[^<]|\son[a-z]+=/i);
     expect(page.headers['cache-control']).toBe('no-store');
     expect((await s.app.inject('/negocio/estilo.css')).headers['content-type']).toBe('text/css; charset=utf-8');
+    expect((await s.app.inject('/negocio/caja.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
   });
 
   it.each([
@@ -313,6 +317,47 @@ describe('the business desk', () => {
     expect(errorOf(reply.body, field)).toBe(message);
     expect(points(s.db)).toBe(before);
   });
+
+  const focused = (page: string) =>
+    [...page.matchAll(/<(?:input|select) id="([\w-]+)"[^>]* autofocus/g)].map((m) => m[1]);
+  const typed = (page: string, id: string) => new RegExp(`<input id="${id}"[^>]* value="([^"]*)"`).exec(page)?.[1];
+  it('puts the cursor where the cashier goes on: the purchase after a lookup, a field with an error, the next document after a miss', async () => {
+    const desk = new Desk(s);
+    await desk.signIn();
+    expect(focused(desk.page)).toEqual(['dni']);
+    await desk.lookUp('11111111');
+    expect([focused(desk.page), typed(desk.page, 'dni')]).toEqual([['dni'], '']);
+    await desk.lookUp('1234');
+    expect([focused(desk.page), typed(desk.page, 'dni')]).toEqual([['dni'], '1234']);
+    await desk.lookUp();
+    expect(focused(desk.page)).toEqual(['puntos-compra']);
+    for (const [fields, field, text] of [
+      [{ puntos: '12,5' }, 'puntos-compra', '12,5'],
+      [{ puntos: '12', descripcion: 'Café\u200b' }, 'descripcion', 'Café\u200b'],
+    ] as const) {
+      await desk.submit('/negocio/compra', fields);
+      expect([focused(desk.page), typed(desk.page, field)]).toEqual([[field], text]);
+    }
+    await desk.submit('/negocio/canje', { puntos: 'diez' });
+    expect(focused(desk.page)).toEqual(['puntos-canje']);
+    await desk.submit('/negocio/compra', { puntos: '12' });
+    expect([focused(desk.page), typed(desk.page, 'dni')]).toEqual([['dni'], '']);
+  });
+
+  it.each([DNI, 'CE912345678', '04567891'])(
+    'refuses a card code "%s" scanned into the points field, saying where it goes',
+    async (scanned) => {
+      const desk = new Desk(s);
+      await desk.signIn();
+      await desk.lookUp();
+      const before = points(s.db);
+      const reply = await desk.submit('/negocio/compra', { puntos: scanned });
+      expect(errorOf(reply.body, 'puntos-compra')).toBe(
+        'Eso parece un número de documento, no puntos. Para otro cliente, escanea su tarjeta en «N° de documento».',
+      );
+      expect(points(s.db)).toBe(before);
+    },
+  );
 
   it("redeems one of the business's rewards or some points, never more than the balance nor another business's reward", async () => {
     const t = await server();

@@ -22,6 +22,7 @@ import {
   Errors,
   Fields,
   MAX_DOCUMENTO,
+  SCRIPT,
   STYLE,
   TIPOS,
   deskPage,
@@ -32,14 +33,17 @@ import {
 } from '../views/desk.js';
 import { App, Context } from './context.js';
 
-const CSS = fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'assets', 'desk.css'), 'utf8');
+const asset = (name: string) => fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'assets', name), 'utf8');
+const CSS = asset('desk.css');
+const JS = asset('desk.js');
 
-/** No script at all, styles from this site only, forms that post only here, and never inside another site's frame. */
+/** Scripts and styles from this site only (no inline ones), forms that post only here, and never inside another site's frame. */
 const HEADERS = securityHeaders({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       defaultSrc: ["'none'"],
+      scriptSrc: ["'self'"],
       styleSrc: ["'self'"],
       imgSrc: ["'self'"],
       formAction: ["'self'"],
@@ -58,6 +62,12 @@ export const DESK_MOVEMENTS = 10;
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** Whether a text is a document number, as a card scanned into the points field leaves it. */
+function looksLikeDocument(text: string): boolean {
+  const { tipodoc, dni } = readDocument(text, 'DNI');
+  return documentFormat(tipodoc)!.pattern.test(dni);
+}
+
 /** Points typed at the desk: decimal digits from 1 to MAX_PUNTOS, as on the command line. */
 function points(text: string | undefined): number | undefined {
   const value = /^\d{1,7}$/.test(text ?? '') ? Number(text) : 0;
@@ -65,6 +75,8 @@ function points(text: string | undefined): number | undefined {
 }
 
 const POINTS_MESSAGE = `Indica los puntos: un número entero de 1 a ${peruNumber(MAX_PUNTOS)}.`;
+const SCANNED_INTO_POINTS =
+  'Eso parece un número de documento, no puntos. Para otro cliente, escanea su tarjeta en «N° de documento».';
 const EXPIRED = 'La página caducó: vuelve al panel e inténtalo de nuevo.';
 const HOUR = 3_600_000;
 
@@ -134,6 +146,9 @@ export function deskRoutes(app: App, ctx: Context): void {
 
     desk.get(STYLE, async (_request, reply) =>
       reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(CSS),
+    );
+    desk.get(SCRIPT, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(JS),
     );
 
     const showSignIn = (
@@ -270,6 +285,8 @@ export function deskRoutes(app: App, ctx: Context): void {
           if (!view.customer) {
             misses.hit(key);
             view.errors['dni'] = `No hay ningún cliente con ese ${tipodoc}.`;
+            // Emptied for the next scan, which would otherwise go in front of the number that found nobody.
+            view.lookup!.text = '';
           }
         }
         // A customer found, the lookup is the next customer's.
@@ -327,7 +344,7 @@ export function deskRoutes(app: App, ctx: Context): void {
           if (reward) puntos = reward.puntos;
         }
         if (puntos === undefined && !view.errors['recompensa']) {
-          view.errors[field] = POINTS_MESSAGE;
+          view.errors[field] = looksLikeDocument(data['puntos'] ?? '') ? SCANNED_INTO_POINTS : POINTS_MESSAGE;
         }
         if (Object.keys(view.errors).length > 0) {
           return send(reply, page(session, view), 422);

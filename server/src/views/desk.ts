@@ -4,6 +4,8 @@ import { Html, html } from '../html.js';
 import { peruDateTime, peruNumber, peruPoints } from '../peru.js';
 
 export const STYLE = '/negocio/estilo.css';
+/** The desk page's own script: it selects the text to correct; the page works without it. */
+export const SCRIPT = '/negocio/caja.js';
 
 export const TIPOS = ['DNI', 'CE', 'CPP', 'RUT', 'NUI'];
 
@@ -51,7 +53,7 @@ export interface DeskMovement {
   created_at: string;
 }
 
-export function layout(title: string, body: Html, heading: Html = html`<h1>${title}</h1>`): Html {
+export function layout(title: string, body: Html, heading: Html = html`<h1>${title}</h1>`, script = false): Html {
   return html`<!doctype html>
     <html lang="es">
       <head>
@@ -59,6 +61,7 @@ export function layout(title: string, body: Html, heading: Html = html`<h1>${tit
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title} · Zorvel Negocios</title>
         <link rel="stylesheet" href="${STYLE}" />
+        ${script ? html`<script type="module" src="${SCRIPT}"></script>` : ''}
       </head>
       <body>
         <main>${heading}${body}</main>
@@ -134,8 +137,14 @@ export interface DeskData {
   keys: { compra: string; canje: string };
 }
 
+/** The fields of the desk page in their order on it. */
+const FIELDS = ['dni', 'puntos-compra', 'descripcion', 'recompensa', 'puntos-canje'];
+
 export function deskPage(session: DeskData, view: DeskView): Html {
   const { errors, values, customer } = view;
+  // The cursor goes to the first field with an error, else to a customer's purchase points, else to the document.
+  const focus = FIELDS.find((id) => errors[id]) ?? (customer ? 'puntos-compra' : 'dni');
+  const autofocus = (id: string) => (id === focus ? html`autofocus` : '');
   const hidden = (clave: string) =>
     html`<input type="hidden" name="csrf" value="${session.csrf}" /><input
         type="hidden"
@@ -161,7 +170,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
           type="text"
           inputmode="numeric"
           autocomplete="off"
-          autofocus
+          ${autofocus('dni')}
           required
           maxlength="${MAX_DOCUMENTO}"
           value="${next.text}"
@@ -191,8 +200,9 @@ export function deskPage(session: DeskData, view: DeskView): Html {
             type="text"
             inputmode="numeric"
             autocomplete="off"
+            ${autofocus('puntos-compra')}
             required
-            maxlength="7"
+            maxlength="${MAX_DOCUMENTO}"
             value="${values['compra-puntos'] ?? ''}"
             ${invalid(errors, 'puntos-compra')}
           />
@@ -203,6 +213,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
             name="descripcion"
             type="text"
             autocomplete="off"
+            ${autofocus('descripcion')}
             maxlength="${MAX_DESCRIPCION}"
             placeholder="Compra"
             value="${values['descripcion'] ?? ''}"
@@ -215,7 +226,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
           <h2 id="canje-titulo">Registrar canje</h2>
           ${hidden(session.keys.canje)}
           <label for="recompensa">Recompensa</label>
-          <select id="recompensa" name="recompensa" ${invalid(errors, 'recompensa')}>
+          <select id="recompensa" name="recompensa" ${autofocus('recompensa')} ${invalid(errors, 'recompensa')}>
             <option value="">Ninguna: indica los puntos</option>
             ${rewards.map((r) => html`<option value="${r.id}" ${values['recompensa'] === String(r.id) ? html` selected` : ''}>${r.titulo} · ${peruPoints(r.puntos)}</option>`)}
           </select>
@@ -227,7 +238,8 @@ export function deskPage(session: DeskData, view: DeskView): Html {
             type="text"
             inputmode="numeric"
             autocomplete="off"
-            maxlength="7"
+            ${autofocus('puntos-canje')}
+            maxlength="${MAX_DOCUMENTO}"
             value="${values['canje-puntos'] ?? ''}"
             ${invalid(errors, 'puntos-canje')}
           />
@@ -287,6 +299,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
     html`${view.notice ? html`<p class="notice" role="status">${view.notice}</p>` : ''}${errors['general'] ? html`<p class="error" role="alert">${errors['general']}</p>` : ''}
       <div class="caja">${lookup}${detail}</div>`,
     heading,
+    true,
   );
 }
 
