@@ -359,6 +359,28 @@ describe('the business desk', () => {
     },
   );
 
+  it('shows the rewards the balance cannot pay as such, and refuses points typed beside a chosen reward', async () => {
+    const t = await server();
+    const desk = new Desk(t);
+    await desk.signIn('negocio2@zorvel.pe');
+    await desk.lookUp();
+    await desk.submit('/negocio/compra', { puntos: '40' });
+    await desk.lookUp();
+    const options = [...desk.page.matchAll(/<option value="(\d+)"( disabled)? ?>([^<]*)</g)];
+    expect(options.map((m) => `${m[3]}${m[2] ? ': disabled' : ''}`)).toEqual([
+      `Producto de cortesía · 80${NB}puntos`,
+      `Vale de S/ 20 · 250${NB}puntos (faltan 150${NB}puntos): disabled`,
+      `Experiencia especial · 600${NB}puntos (faltan 500${NB}puntos): disabled`,
+    ]);
+    const before = points(t.db);
+    const reply = await desk.submit('/negocio/canje', { recompensa: options[0]![1]!, puntos: '8' });
+    expect(reply.statusCode).toBe(422);
+    expect(errorOf(reply.body, 'puntos-canje')).toBe(
+      'Elegiste una recompensa: deja vacío el campo Puntos o elige «Ninguna: indica los puntos».',
+    );
+    expect(points(t.db)).toBe(before);
+  });
+
   it("redeems one of the business's rewards or some points, never more than the balance nor another business's reward", async () => {
     const t = await server();
     const desk = new Desk(t);

@@ -339,6 +339,10 @@ export function deskRoutes(app: App, ctx: Context): void {
             : undefined;
           if (data['recompensa'] && !reward) {
             view.errors['recompensa'] = 'Esa recompensa no es de este negocio.';
+          } else if (reward && (data['puntos'] ?? '').trim()) {
+            // Never a silent choice between the two: the cashier says which.
+            view.errors[field] =
+              'Elegiste una recompensa: deja vacío el campo Puntos o elige «Ninguna: indica los puntos».';
           }
           descripcion = reward ? `Canje: ${reward.titulo}` : 'Canje';
           if (reward) puntos = reward.puntos;

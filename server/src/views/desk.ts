@@ -137,6 +137,10 @@ export interface DeskData {
   keys: { compra: string; canje: string };
 }
 
+/** Under the redemption's points; the desk's script says the second when a reward is chosen. */
+const REWARD_HINT = 'Con una recompensa elegida se canjean sus puntos: deja vacío este campo.';
+const REWARD_CHOSEN = 'Con una recompensa elegida se canjean sus puntos: el campo Puntos no se usa.';
+
 /** The fields of the desk page in their order on it. */
 const FIELDS = ['dni', 'puntos-compra', 'descripcion', 'recompensa', 'puntos-canje'];
 
@@ -228,7 +232,16 @@ export function deskPage(session: DeskData, view: DeskView): Html {
           <label for="recompensa">Recompensa</label>
           <select id="recompensa" name="recompensa" ${autofocus('recompensa')} ${invalid(errors, 'recompensa')}>
             <option value="">Ninguna: indica los puntos</option>
-            ${rewards.map((r) => html`<option value="${r.id}" ${values['recompensa'] === String(r.id) ? html` selected` : ''}>${r.titulo} · ${peruPoints(r.puntos)}</option>`)}
+            ${rewards.map((r) => {
+              const missing = r.puntos - customer.totpuntos;
+              return missing > 0
+                ? html`<option value="${r.id}" disabled>
+                    ${r.titulo} · ${peruPoints(r.puntos)} (faltan ${peruPoints(missing)})
+                  </option>`
+                : html`<option value="${r.id}" ${values['recompensa'] === String(r.id) ? html` selected` : ''}>
+                    ${r.titulo} · ${peruPoints(r.puntos)}
+                  </option>`;
+            })}
           </select>
           ${fieldError(errors, 'recompensa')}
           <label for="puntos-canje">Puntos</label>
@@ -244,6 +257,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
             ${invalid(errors, 'puntos-canje')}
           />
           ${fieldError(errors, 'puntos-canje')}
+          <p class="ayuda" id="puntos-canje-ayuda" aria-live="polite" data-elegida="${REWARD_CHOSEN}">${REWARD_HINT}</p>
           <button type="submit">Registrar canje</button>
         </form>
       </div>
