@@ -381,35 +381,60 @@ describe('the business desk', () => {
     expect(points(t.db)).toBe(before);
   });
 
-  it("redeems one of the business's rewards or some points, never more than the balance nor another business's reward", async () => {
+  it("redeems one of the business's rewards or some points on a second step, never more than the balance nor another business's reward", async () => {
     const t = await server();
     const desk = new Desk(t);
     await desk.signIn('negocio2@zorvel.pe');
-    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    await desk.lookUp();
     expect(balance(desk.page)).toBe(60);
-    const form = () => ({ tipodoc: 'DNI', dni: DNI, clave: desk.field('/negocio/canje', 'clave') });
     const own = t.db
       .prepare("SELECT id FROM recompensas WHERE negocio_id = 2 AND titulo = 'Producto de cortesía'")
       .get() as { id: number };
     const other = t.db.prepare('SELECT id FROM recompensas WHERE negocio_id = 1 LIMIT 1').get() as { id: number };
-
-    let reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(own.id) });
-    expect(errorOf(reply.body, 'recompensa')).toBe('Saldo insuficiente: 60 puntos.');
-    reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(other.id) });
-    expect(errorOf(reply.body, 'recompensa')).toBe('Esa recompensa no es de este negocio.');
-    reply = await desk.post('/negocio/canje', { ...form(), puntos: '61' });
-    expect(errorOf(reply.body, 'puntos-canje')).toBe('Saldo insuficiente: 60 puntos.');
-    reply = await desk.post('/negocio/canje', { ...form(), puntos: '' });
-    expect(errorOf(reply.body, 'puntos-canje')).toBe(`Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`);
-    expect(balance(reply.body)).toBe(60);
+    const before = points(t.db);
+    for (const [fields, field, message] of [
+      // A disabled option is still a value a form can send.
+      [{ recompensa: String(own.id) }, 'recompensa', `Saldo insuficiente: 60${NB}puntos.`],
+      [{ recompensa: String(other.id) }, 'recompensa', 'Esa recompensa no es de este negocio.'],
+      [{ puntos: '61' }, 'puntos-canje', `Saldo insuficiente: 60${NB}puntos.`],
+      [{ puntos: '' }, 'puntos-canje', `Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`],
+      [{ puntos: '61', paso: 'confirmar' }, 'puntos-canje', 'Saldo insuficiente: 60 puntos.'],
+    ] as const) {
+      const reply = await desk.submit('/negocio/canje', fields);
+      expect(errorOf(reply.body, field)).toBe(message);
+      expect(balance(reply.body)).toBe(60);
+    }
+    expect(points(t.db)).toBe(before);
 
     await desk.submit('/negocio/compra', { puntos: '40' });
     await desk.lookUp();
-    reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(own.id) });
+    // The first step names the points, the customer and the balance after it, and records nothing.
+    let reply = await desk.submit('/negocio/canje', { recompensa: String(own.id) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain(`<h2 id="confirmar-titulo">Confirmar canje</h2>`);
+    expect(reply.body).toContain(
+      `Canje de<strong>80${NB}puntos</strong>(Producto de cortesía) para<strong>Lucía F. Mamani</strong>.`,
+    );
+    expect(reply.body).toContain(`Saldo después del canje:<strong id="saldo-despues">20${NB}puntos</strong>`);
+    expect(reply.body).toMatch(/<button type="submit" name="paso" value="confirmar" autofocus>/);
+    expect(reply.body).not.toContain('action="/negocio/compra"');
+    expect(balance(desk.page)).toBe(100);
+    // Corrected: the redemption's form again, with what was chosen.
+    reply = await desk.submit('/negocio/canje', { paso: 'corregir' });
+    expect(reply.body).toMatch(new RegExp(`<option value="${own.id}" selected>`));
+    expect(reply.body).toMatch(/<select id="recompensa" name="recompensa" autofocus/);
+    reply = await desk.submit('/negocio/canje', { recompensa: String(own.id) });
+    const confirmation = desk.hidden('/negocio/canje');
+    reply = await desk.post('/negocio/canje', { ...confirmation, paso: 'confirmar' });
     expect(noticeOf(reply.body)).toBe(`Canje registrado: −80${NB}puntos para Lucía F. Mamani. Saldo: 20${NB}puntos.`);
+    // The confirmation sent twice records once.
+    reply = await desk.post('/negocio/canje', { ...confirmation, paso: 'confirmar' });
+    expect(noticeOf(reply.body)).toMatch(/^Esta operación ya estaba registrada; no se registró otra vez\./);
     await desk.lookUp();
     expect(desk.page).toContain('<td>Canje: Producto de cortesía</td><td class="num resta">−80</td>');
-    reply = await desk.post('/negocio/canje', { ...form(), puntos: '20' });
+    expect(balance(desk.page)).toBe(20);
+    await desk.submit('/negocio/canje', { puntos: '20' });
+    reply = await desk.submit('/negocio/canje', { paso: 'confirmar' });
     expect(noticeOf(reply.body)).toMatch(/Saldo: 0\u00a0puntos\.$/);
   });
 
@@ -698,7 +723,7 @@ describe('what the desk accepts', () => {
       ['/negocio/compra', { puntos: '500' }],
       ['/negocio/compra', { descripcion: 'Almuerzo' }],
       ['/negocio/compra', { dni: '41234567' }],
-      ['/negocio/canje', { puntos: '10' }],
+      ['/negocio/canje', { puntos: '10', paso: 'confirmar' }],
     ] as const) {
       const reply = await cashier.post(url, { ...sent, ...change });
       expect(reply.statusCode).toBe(422);

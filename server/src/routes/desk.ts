@@ -18,6 +18,7 @@ import { Formulario, SignInQuery } from '../schemas/desk.js';
 import { Throttle } from '../throttle.js';
 import { documentFormat, normalEmail, readDocument } from '../validation.js';
 import {
+  DeskReward,
   DeskView,
   Errors,
   Fields,
@@ -325,6 +326,7 @@ export function deskRoutes(app: App, ctx: Context): void {
         view.values[`${kind}-puntos`] = data['puntos'] ?? '';
         let puntos = points(data['puntos']);
         let descripcion: string;
+        let reward: DeskReward | undefined;
         if (kind === 'compra') {
           descripcion = (data['descripcion'] ?? '').trim() || 'Compra';
           view.values['descripcion'] = data['descripcion'] ?? '';
@@ -334,7 +336,7 @@ export function deskRoutes(app: App, ctx: Context): void {
           }
         } else {
           view.values['recompensa'] = data['recompensa'] ?? '';
-          const reward = data['recompensa']
+          reward = data['recompensa']
             ? ctx.businesses.rewardsOf(session.negocioId).find((r) => String(r.id) === data['recompensa'])
             : undefined;
           if (data['recompensa'] && !reward) {
@@ -352,6 +354,19 @@ export function deskRoutes(app: App, ctx: Context): void {
         }
         if (Object.keys(view.errors).length > 0) {
           return send(reply, page(session, view), 422);
+        }
+        // A redemption is recorded on its second step, once the cashier has seen whose points and how many go.
+        if (kind === 'canje' && data['paso'] !== 'confirmar') {
+          const chosen = data['recompensa'] ? 'recompensa' : field;
+          if (data['paso'] === 'corregir') {
+            return send(reply, page(session, { ...view, focus: chosen }));
+          }
+          if (customer.totpuntos < puntos!) {
+            view.errors[chosen] = `Saldo insuficiente: ${peruPoints(customer.totpuntos)}.`;
+            return send(reply, page(session, view), 422);
+          }
+          view.confirm = { clave, puntos: puntos!, recompensa: reward?.titulo };
+          return send(reply, page(session, view));
         }
         // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
         const options = { ref: `caja:${clave}`, at: new Date(ctx.clock()).toISOString() };

@@ -123,6 +123,10 @@ export interface DeskView {
   errors: Errors;
   values: Fields;
   notice?: string;
+  /** The field the cursor goes to, when it is not the usual one. */
+  focus?: string;
+  /** A redemption waiting for the cashier's confirmation, under the key of its form. */
+  confirm?: { clave: string; puntos: number; recompensa?: string };
   /** The answer's status when the page reports a refusal other than a field's error. */
   status?: number;
 }
@@ -147,7 +151,8 @@ const FIELDS = ['dni', 'puntos-compra', 'descripcion', 'recompensa', 'puntos-can
 export function deskPage(session: DeskData, view: DeskView): Html {
   const { errors, values, customer } = view;
   // The cursor goes to the first field with an error, else to a customer's purchase points, else to the document.
-  const focus = FIELDS.find((id) => errors[id]) ?? (customer ? 'puntos-compra' : 'dni');
+  const focus =
+    FIELDS.find((id) => errors[id]) ?? view.focus ?? (view.confirm ? 'confirmar' : customer ? 'puntos-compra' : 'dni');
   const autofocus = (id: string) => (id === focus ? html`autofocus` : '');
   const hidden = (clave: string) =>
     html`<input type="hidden" name="csrf" value="${session.csrf}" /><input
@@ -187,7 +192,31 @@ export function deskPage(session: DeskData, view: DeskView): Html {
     <button type="submit">Buscar</button>
   </form>`;
   let detail = html``;
-  if (customer) {
+  if (customer && view.confirm) {
+    const { confirm } = view;
+    detail = html`<section class="card cliente" aria-labelledby="cliente-nombre">
+        <h2 id="cliente-nombre">${customer.nombres} ${customer.apellidos}</h2>
+        <p class="saldo">Saldo en ${session.titulo}: <strong id="saldo">${peruPoints(customer.totpuntos)}</strong></p>
+      </section>
+      <form method="post" action="/negocio/canje" class="card confirmar" aria-labelledby="confirmar-titulo">
+        <h2 id="confirmar-titulo">Confirmar canje</h2>
+        ${hidden(confirm.clave)}
+        <input type="hidden" name="recompensa" value="${values['recompensa'] ?? ''}" />
+        <input type="hidden" name="puntos" value="${values['canje-puntos'] ?? ''}" />
+        <p>
+          Canje de <strong>${peruPoints(confirm.puntos)}</strong>${confirm.recompensa ? ` (${confirm.recompensa})` : ''}
+          para <strong>${shortName(customer)}</strong>.
+        </p>
+        <p>
+          Saldo después del canje:
+          <strong id="saldo-despues">${peruPoints(customer.totpuntos - confirm.puntos)}</strong>
+        </p>
+        <div class="botones">
+          <button type="submit" name="paso" value="confirmar" ${autofocus('confirmar')}>Confirmar canje</button>
+          <button type="submit" name="paso" value="corregir" class="secundario">Corregir</button>
+        </div>
+      </form>`;
+  } else if (customer) {
     const { rewards, movements } = session;
     detail = html`<section class="card cliente" aria-labelledby="cliente-nombre">
         <h2 id="cliente-nombre">${customer.nombres} ${customer.apellidos}</h2>
