@@ -224,6 +224,11 @@ export const migrations: string[] = [
   ALTER TABLE clientes ADD COLUMN baja_at TEXT;
   CREATE INDEX clientes_baja_at ON clientes (baja_at) WHERE baja_at IS NOT NULL;
   `,
+  // A business may void one of its movements, once: the void names the movement it voids.
+  `
+  ALTER TABLE movimientos ADD COLUMN anula_id INTEGER REFERENCES movimientos(id);
+  CREATE UNIQUE INDEX movimientos_anula ON movimientos (anula_id) WHERE anula_id IS NOT NULL;
+  `,
 ];
 
 /**
