@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3';
 import { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedDeskAccounts } from '../src/desk-sessions.js';
 import { html } from '../src/html.js';
 import { shortName } from '../src/views/desk.js';
 import { Db } from '../src/db.js';
-import { Server, build, tempDir } from './helpers.js';
+import { Server, bearer, build, login, tempDir } from './helpers.js';
 
 const DNI = '45678912';
 /** The no-break space that joins a number to its unit and groups its thousands. */
@@ -599,6 +600,118 @@ describe('the site template', () => {
     expect(tag`<p title="${name}">${name}</p>${tag`<b>${1}</b>`}${[tag`<i>a</i>`, '<i>']}${null}${false}`.text).toBe(
       '<p title="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&#39; &amp; &quot;">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&#39; &amp; &quot;</p><b>1</b><i>a</i>&lt;i&gt;',
     );
+  });
+});
+
+describe('voiding a movement at the desk', () => {
+  const HOUR = 3_600_000;
+  let at: number;
+  let s: Server;
+  let desk: Desk;
+  beforeAll(async () => {
+    at = Date.now();
+    s = await server({}, () => at);
+  });
+  // A desk signed in anew for each case: some move the clock past a session's end.
+  beforeEach(async () => {
+    desk = new Desk(s);
+    await desk.signIn();
+  });
+  /** The movements listed, newest first: description, points and what the last column offers. */
+  const listed = (page: string) =>
+    [
+      ...page.matchAll(
+        /<tr><td>[^<]*<\/td><td>([^<]*)<\/td><td class="num \w+">([^<]*)<\/td><td class="accion">(.*?)<\/td><\/tr>/g,
+      ),
+    ].map(
+      ([, descripcion, puntos, accion]) =>
+        `${descripcion} ${puntos}${accion!.includes('>Anular<') ? ' [Anular]' : accion!.includes('Anulado') ? ' (anulado)' : ''}`,
+    );
+  const buy = async (puntos: string, descripcion: string) => {
+    await desk.lookUp();
+    await desk.submit('/negocio/compra', { puntos, descripcion });
+    await desk.lookUp();
+  };
+
+  it("voids a purchase once from the list; the customer's history shows both", async () => {
+    await buy('120', 'Compra: menú del día');
+    const before = balance(desk.page);
+    expect(listed(desk.page).slice(0, 2)).toEqual([
+      'Compra: menú del día +120 [Anular]',
+      'Compra: café para llevar +95',
+    ]);
+    const form = desk.hidden('/negocio/anular');
+    const reply = await desk.post('/negocio/anular', form);
+    expect(noticeOf(reply.body)).toBe(
+      `Anulación registrada: −120${NB}puntos para Lucía F. Mamani. Saldo: ${before - 120}${NB}puntos.`,
+    );
+    expect(reply.body).not.toContain('action="/negocio/anular"');
+    expect(noticeOf((await desk.post('/negocio/anular', form)).body)).toMatch(/^Esta operación ya estaba registrada/);
+    await desk.lookUp();
+    expect(listed(desk.page).slice(0, 3)).toEqual([
+      'Anulación: Compra: menú del día −120',
+      'Compra: menú del día +120 (anulado)',
+      'Compra: café para llevar +95',
+    ]);
+    expect(balance(desk.page)).toBe(before - 120);
+    // The same movement voided under another form's key is refused.
+    const again = await desk.post('/negocio/anular', { ...form, clave: randomUUID() });
+    expect(again.statusCode).toBe(422);
+    expect(again.body).toContain('<p class="error" role="alert">Ese movimiento ya se anuló.</p>');
+
+    const token = await login(s.app);
+    const { puntoslocal } = (await s.app.inject({ url: '/api/puntos-local', headers: bearer(token) })).json();
+    const cuenta = puntoslocal.find((p: { locale: { id: number } }) => p.locale.id === 1).id;
+    const history = (await s.app.inject({ url: `/api/puntos-movimientos/${cuenta}`, headers: bearer(token) })).json();
+    expect(history.movimientos.slice(0, 2)).toMatchObject([
+      { tipopunto: 'R', descripcion: 'Anulación: Compra: menú del día', puntos: 120 },
+      { tipopunto: 'A', descripcion: 'Compra: menú del día', puntos: 120 },
+    ]);
+  });
+
+  it('offers the void for 24 hours after the movement', async () => {
+    await buy('5', 'Compra: agua');
+    at += 24 * HOUR - 1;
+    await desk.signIn();
+    await desk.lookUp();
+    expect(listed(desk.page)[0]).toBe('Compra: agua +5 [Anular]');
+    const form = desk.hidden('/negocio/anular');
+    at += 1;
+    await desk.lookUp();
+    expect(listed(desk.page)[0]).toBe('Compra: agua +5');
+    // A form shown before the end is refused after it.
+    const reply = await desk.post('/negocio/anular', form);
+    expect(reply.body).toContain('Solo se anulan movimientos de las últimas 24 horas.');
+  });
+
+  it("refuses to void a purchase whose points were spent, and another customer's or business's movement", async () => {
+    const other = new Desk(s);
+    await other.signIn('negocio2@zorvel.pe');
+    await other.lookUp();
+    await other.submit('/negocio/compra', { puntos: '40' });
+    await other.lookUp();
+    const elsewhere = other.hidden('/negocio/anular');
+    await other.submit('/negocio/canje', { puntos: '90' });
+    await other.submit('/negocio/canje', { paso: 'confirmar' });
+    await other.lookUp();
+    await buy('7', 'Compra: pan');
+    const own = desk.hidden('/negocio/anular');
+    const before = points(s.db);
+    expect((await other.post('/negocio/anular', elsewhere)).body).toContain(
+      `<p class="error" role="alert">No se puede anular la compra: sumó 40${NB}puntos y al cliente le quedan 10${NB}puntos.</p>`,
+    );
+    // Another business's movement, and this one's sent with another customer's document.
+    for (const form of [
+      { ...own, movimiento: elsewhere['movimiento']! },
+      { ...own, dni: '41234567' },
+    ]) {
+      const reply = await desk.post('/negocio/anular', { ...form, clave: randomUUID() });
+      expect(reply.statusCode).toBe(422);
+      expect(reply.body).toContain(
+        '<p class="error" role="alert">Ese movimiento no es de este cliente en este negocio.</p>',
+      );
+    }
+    expect(points(s.db)).toBe(before);
   });
 });
 

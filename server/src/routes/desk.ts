@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isBusy, isFull } from '../db.js';
 import { DeskSession, DeskSessions, SignInTokens, sameToken } from '../desk-sessions.js';
+import { DeskCustomer } from '../repositories/desk.js';
 import { Html } from '../html.js';
 import { LoginGuard } from '../logins.js';
 import { BusyError } from '../passwords.js';
@@ -12,7 +13,18 @@ import { RateRefusal } from '../plugins/errors.js';
 import formbody from '../plugins/formbody.js';
 import { ratePerKey } from '../plugins/rate-limit.js';
 import { securityHeaders } from '../plugins/security-headers.js';
-import { MAX_DESCRIPCION, MAX_PUNTOS, PointsError, ReferenceTaken, award, isDescripcion, redeem } from '../points.js';
+import {
+  MAX_DESCRIPCION,
+  MAX_PUNTOS,
+  MovementOptions,
+  PointsError,
+  ReferenceTaken,
+  award,
+  isDescripcion,
+  redeem,
+  voidMovement,
+  voidable,
+} from '../points.js';
 import { peruNumber, peruPoints } from '../peru.js';
 import { Formulario, SignInQuery } from '../schemas/desk.js';
 import { Throttle } from '../throttle.js';
@@ -244,6 +256,28 @@ export function deskRoutes(app: App, ctx: Context): void {
         ratePerKey(secured, config.deskSessionRequests, (r) => r.desk!.tokenHash),
       );
       const sessionOf = (request: FastifyRequest) => request.desk!;
+      const now = () => new Date(ctx.clock()).toISOString();
+      // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
+      const optionsOf = (clave: string): MovementOptions => ({ ref: `caja:${clave}`, at: now() });
+
+      /** The page after a movement: ready for the next customer, saying what was done for this one. */
+      const recordedPage = (
+        session: DeskSession,
+        view: DeskView,
+        recorded: boolean,
+        notice: (after: DeskCustomer) => string,
+      ) => {
+        const after = ctx.desk.customerAt(session.negocioId, view.tipodoc, view.dni)!;
+        return page(session, {
+          tipodoc: 'DNI',
+          dni: '',
+          errors: {},
+          values: {},
+          notice: recorded
+            ? notice(after)
+            : `Esta operación ya estaba registrada; no se registró otra vez. Saldo de ${shortName(after)}: ${peruPoints(after.totpuntos)}.`,
+        });
+      };
 
       /** The page for the session and view, with the data it shows read here. */
       const page = (session: DeskSession, view: DeskView) =>
@@ -253,7 +287,9 @@ export function deskRoutes(app: App, ctx: Context): void {
             csrf: session.csrf,
             rewards: ctx.businesses.rewardsOf(session.negocioId),
             movements: view.customer
-              ? ctx.accounts.movementsAt(view.customer.id, session.negocioId, DESK_MOVEMENTS)
+              ? ctx.accounts
+                  .movementsAt(view.customer.id, session.negocioId, DESK_MOVEMENTS)
+                  .map((m) => ({ ...m, clave: voidable(m, now()) ? randomUUID() : undefined }))
               : [],
             keys: { compra: randomUUID(), canje: randomUUID() },
           },
@@ -368,8 +404,7 @@ export function deskRoutes(app: App, ctx: Context): void {
           view.confirm = { clave, puntos: puntos!, recompensa: reward?.titulo };
           return send(reply, page(session, view));
         }
-        // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
-        const options = { ref: `caja:${clave}`, at: new Date(ctx.clock()).toISOString() };
+        const options = optionsOf(clave);
         let recorded: boolean;
         try {
           recorded = await ctx.write(() =>
@@ -384,21 +419,50 @@ export function deskRoutes(app: App, ctx: Context): void {
           view.errors[data['recompensa'] && kind === 'canje' ? 'recompensa' : field] = error.message;
           return send(reply, page(session, view), 422);
         }
-        // Recorded: the desk is ready for the next customer, and says what it did for this one.
-        const after = ctx.desk.customerAt(session.negocioId, view.tipodoc, view.dni)!;
-        const fresh: DeskView = {
-          tipodoc: 'DNI',
-          dni: '',
-          errors: {},
-          values: {},
-          notice: !recorded
-            ? `Esta operación ya estaba registrada; no se registró otra vez. Saldo de ${shortName(after)}: ${peruPoints(after.totpuntos)}.`
-            : kind === 'compra'
+        return send(
+          reply,
+          recordedPage(session, view, recorded, (after) =>
+            kind === 'compra'
               ? movementNotice('Compra registrada', 'A', puntos!, after)
               : movementNotice('Canje registrado', 'R', puntos!, after),
-        };
-        return send(reply, page(session, fresh));
+          ),
+        );
       };
+
+      // A movement of the customer's at the business, voided from the list of their movements.
+      secured.post('/negocio/anular', { schema: { body: Formulario } }, async (request, reply) => {
+        const session = sessionOf(request);
+        const data = request.body as Fields;
+        const view = findCustomer(session, data);
+        const customer = view.customer;
+        if (!customer) {
+          return send(reply, page(session, view), view.status ?? 422);
+        }
+        const clave = data['clave'] ?? '';
+        const id = /^\d{1,15}$/.test(data['movimiento'] ?? '') ? Number(data['movimiento']) : 0;
+        if (!KEY.test(clave) || !id) {
+          return problem(reply, 400, EXPIRED);
+        }
+        const voided = ctx.accounts.atBusiness(id, session.negocioId);
+        let recorded: boolean;
+        try {
+          if (voided?.cliente_id !== customer.id) {
+            throw new PointsError('Ese movimiento no es de este cliente en este negocio.');
+          }
+          recorded = await ctx.write(() => voidMovement(ctx.db, session.negocioId, id, optionsOf(clave)));
+        } catch (error) {
+          if (!(error instanceof PointsError)) throw error;
+          view.errors['general'] =
+            error instanceof ReferenceTaken ? `Este formulario ya se usó: ${error.message}` : error.message;
+          return send(reply, page(session, view), 422);
+        }
+        return send(
+          reply,
+          recordedPage(session, view, recorded, (after) =>
+            movementNotice('Anulación registrada', voided.tipopunto === 'A' ? 'R' : 'A', voided.puntos, after),
+          ),
+        );
+      });
 
       secured.post('/negocio/compra', { schema: { body: Formulario } }, async (request, reply) =>
         movement(request, reply, 'compra'),

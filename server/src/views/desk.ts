@@ -47,10 +47,15 @@ export interface DeskReward {
 }
 
 export interface DeskMovement {
+  id: number;
   tipopunto: 'A' | 'R';
   descripcion: string;
   puntos: number;
   created_at: string;
+  /** 1 once a void names it. */
+  anulado: number;
+  /** The key of the form that voids it, while the business may void it. */
+  clave?: string;
 }
 
 export function layout(title: string, body: Html, heading: Html = html`<h1>${title}</h1>`, script = false): Html {
@@ -301,6 +306,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
                     <th scope="col">Fecha</th>
                     <th scope="col">Descripción</th>
                     <th scope="col" class="num">Puntos</th>
+                    <th scope="col"><span class="oculto">Anular</span></th>
                   </tr>
                 </thead>
                 <tbody>
@@ -311,6 +317,20 @@ export function deskPage(session: DeskData, view: DeskView): Html {
                         <td>${m.descripcion}</td>
                         <td class="num ${m.tipopunto === 'A' ? 'suma' : 'resta'}">
                           ${SIGN[m.tipopunto]}${peruNumber(m.puntos)}
+                        </td>
+                        <td class="accion">
+                          ${
+                            m.clave
+                              ? html`<form method="post" action="/negocio/anular">
+                                  ${hidden(m.clave)}<input type="hidden" name="movimiento" value="${m.id}" />
+                                  <button type="submit" class="secundario">
+                                    Anular<span class="oculto"> ${m.descripcion}</span>
+                                  </button>
+                                </form>`
+                              : m.anulado
+                                ? html`<span class="anulado">Anulado</span>`
+                                : ''
+                          }
                         </td>
                       </tr>`,
                   )}
