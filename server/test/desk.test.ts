@@ -851,6 +851,115 @@ describe('what the desk accepts', () => {
   });
 });
 
+describe('a form sent after its session ended', () => {
+  const IDLE = 30 * 60_000;
+  let at: number;
+  let s: Server;
+  beforeAll(async () => {
+    at = Date.parse('2026-12-01T12:00:00Z');
+    s = await server({}, () => at);
+  });
+  /** A desk showing the demo customer when its session ends. */
+  const ended = async (correo = 'negocio1@zorvel.pe') => {
+    const desk = new Desk(s);
+    await desk.signIn(correo);
+    await desk.lookUp();
+    at += IDLE;
+    return desk;
+  };
+  const focused = (page: string) =>
+    /<(?:input|select|button)[^>]* (?:id|value)="([\w-]+)"[^>]* autofocus/.exec(page)?.[1];
+  const typed = (page: string, id: string) => new RegExp(`<input id="${id}"[^>]* value="([^"]*)"`).exec(page)?.[1];
+
+  it.each<{
+    action: string;
+    fields: Record<string, string>;
+    notice: string;
+    focus: string;
+    shown: Record<string, string>;
+  }>([
+    {
+      action: '/negocio/compra',
+      fields: { puntos: '120', descripcion: 'Compra: menú del día' },
+      notice: 'No se registró la compra: tu sesión había terminado. Revisa los datos y vuelve a enviarla.',
+      focus: 'puntos-compra',
+      shown: { 'puntos-compra': '120', descripcion: 'Compra: menú del día' },
+    },
+    {
+      action: '/negocio/canje',
+      fields: { puntos: '30', paso: 'confirmar' },
+      notice: 'No se registró el canje: tu sesión había terminado. Revisa los datos y vuelve a enviarlo.',
+      focus: 'puntos-canje',
+      shown: { 'puntos-canje': '30' },
+    },
+  ])('refuses $action saying nothing was recorded; after the sign-in the desk shows it again, unsent', async (c) => {
+    const desk = await ended();
+    const before = points(s.db);
+    const reply = await desk.submit(c.action, c.fields);
+    expect([reply.statusCode, reply.headers.location]).toEqual([303, '/login?fin']);
+    const signIn = await desk.get('/login?fin');
+    expect(noticeOf(signIn.body)).toBe('Tu sesión terminó; no se registró nada. Ingresa de nuevo.');
+    await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
+    const page = (await desk.get('/negocio')).body;
+    expect(page).toContain('<h2 id="cliente-nombre">Lucía Fernanda Mamani Quispe</h2>');
+    expect(noticeOf(page)).toBe(c.notice);
+    expect(focused(page)).toBe(c.focus);
+    for (const [id, value] of Object.entries(c.shown)) expect(typed(page, id)).toBe(value);
+    expect(points(s.db)).toBe(before);
+    // Shown once: the next page is the desk as usual.
+    expect((await desk.get('/negocio')).body).not.toContain('Lucía');
+  });
+
+  it.each([
+    { action: '/negocio', notice: undefined, signIn: 'Tu sesión terminó. Ingresa de nuevo.' },
+    {
+      action: '/negocio/anular',
+      notice: 'No se registró la anulación: tu sesión había terminado. Vuelve a pulsar «Anular».',
+      signIn: 'Tu sesión terminó; no se registró nada. Ingresa de nuevo.',
+    },
+  ])('shows the customer of $action again after the sign-in, recording nothing', async (c) => {
+    const desk = new Desk(s);
+    await desk.signIn();
+    await desk.lookUp();
+    await desk.submit('/negocio/compra', { puntos: '1' });
+    await desk.lookUp();
+    at += IDLE;
+    const before = points(s.db);
+    await (c.action === '/negocio' ? desk.lookUp() : desk.submit(c.action));
+    expect(noticeOf((await desk.get('/login?fin')).body)).toBe(c.signIn);
+    await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
+    const page = (await desk.get('/negocio')).body;
+    expect(page).toContain('<h2 id="cliente-nombre">Lucía Fernanda Mamani Quispe</h2>');
+    expect(noticeOf(page)).toBe(c.notice);
+    expect(points(s.db)).toBe(before);
+  });
+
+  it.each([
+    { case: 'another business signs in', when: async (d: Desk) => d.signIn('negocio2@zorvel.pe') },
+    {
+      case: 'the sign-in comes more than 10 minutes later',
+      when: async (d: Desk) => {
+        at += 10 * 60_000;
+        await d.signIn();
+      },
+    },
+  ])('forgets what was typed when $case', async ({ when }) => {
+    const desk = await ended();
+    await desk.submit('/negocio/compra', { puntos: '120' });
+    await when(desk);
+    expect(desk.page).not.toContain('Lucía');
+    expect(noticeOf(desk.page)).toBeUndefined();
+  });
+
+  it('keeps nothing of a form without its session’s token', async () => {
+    const desk = await ended();
+    await desk.submit('/negocio/compra', { puntos: '120', csrf: 'x'.repeat(32) });
+    expect(noticeOf((await desk.get('/login?fin')).body)).toBe('Tu sesión terminó. Ingresa de nuevo.');
+    await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
+    expect((await desk.get('/negocio')).body).not.toContain('Lucía');
+  });
+});
+
 describe('desk sessions', () => {
   it.each([
     { after: 12 * 3_600_000 - 1, open: true },

@@ -70,6 +70,12 @@ export class DeskStore {
       { negocio_id: number; csrf: string; titulo: string; used_at: string } | undefined;
   }
 
+  /** The business and form token of a session, live or ended, while its record is kept. */
+  anySession(tokenHash: string): { negocio_id: number; csrf: string } | undefined {
+    return this.db.prepare('SELECT negocio_id, csrf FROM sesiones_negocio WHERE token_hash = ?').get(tokenHash) as
+      { negocio_id: number; csrf: string } | undefined;
+  }
+
   touchSession(tokenHash: string, at: string): void {
     this.db.prepare('UPDATE sesiones_negocio SET used_at = ? WHERE token_hash = ?').run(at, tokenHash);
   }

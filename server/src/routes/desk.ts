@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBusy, isFull } from '../db.js';
-import { DeskSession, DeskSessions, SignInTokens, sameToken } from '../desk-sessions.js';
+import { DeskSession, DeskSessions, PendingForm, PendingForms, SignInTokens, sameToken } from '../desk-sessions.js';
 import { DeskCustomer } from '../repositories/desk.js';
 import { Html } from '../html.js';
 import { LoginGuard } from '../logins.js';
@@ -93,6 +93,32 @@ const SCANNED_INTO_POINTS =
 const EXPIRED = 'La página caducó: vuelve al panel e inténtalo de nuevo.';
 const HOUR = 3_600_000;
 
+const NOT_RECORDED: Record<string, string> = {
+  compra: 'No se registró la compra: tu sesión había terminado. Revisa los datos y vuelve a enviarla.',
+  canje: 'No se registró el canje: tu sesión había terminado. Revisa los datos y vuelve a enviarlo.',
+  anular: 'No se registró la anulación: tu sesión había terminado. Vuelve a pulsar «Anular».',
+};
+
+/** How long what a cashier typed when the session ended waits for the next sign-in. */
+const PENDING_MINUTES = 10;
+
+/** The forms whose typed values a sign-in after their session ended shows again, and what each was. */
+const ENDED_FORMS: Record<string, PendingForm['accion']> = {
+  '/negocio': 'buscar',
+  '/negocio/compra': 'compra',
+  '/negocio/canje': 'canje',
+  '/negocio/anular': 'anular',
+};
+
+/** The fields carried to that sign-in, each with its longest text; never a key, a token nor a movement. */
+const CARRIED: Record<string, number> = {
+  tipodoc: 8,
+  dni: MAX_DOCUMENTO,
+  puntos: MAX_DOCUMENTO,
+  descripcion: MAX_DESCRIPCION,
+  recompensa: 16,
+};
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The desk session of a request to the desk's own pages. */
@@ -110,6 +136,7 @@ export function deskRoutes(app: App, ctx: Context): void {
   // The desk's sign-ins are throttled by the customers' rules, in tables of their own.
   const logins = new LoginGuard(ctx.clock, config);
   const signIn = new SignInTokens();
+  const pending = new PendingForms(ctx.clock, PENDING_MINUTES * 60_000, config.loginKeys);
   // Document numbers that find nobody, per business: a desk may not go through the register guessing numbers.
   const misses = new Throttle(ctx.clock, config.lookupsPerMinute, 60_000, config.loginKeys);
   // Nor look up more customers an hour than a till serves, found or not.
@@ -164,6 +191,16 @@ export function deskRoutes(app: App, ctx: Context): void {
       reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(JS),
     );
 
+    /** The browser's own random value before any session, set here when it has none. */
+    const visitorOf = (request: FastifyRequest, reply: FastifyReply): string => {
+      let visitor = cookieOf(request, VISITOR_COOKIE);
+      if (!visitor || !/^[A-Za-z0-9_-]{32}$/.test(visitor)) {
+        visitor = signIn.visitor();
+        setCookie(reply, VISITOR_COOKIE, visitor);
+      }
+      return visitor;
+    };
+
     const showSignIn = (
       request: FastifyRequest,
       reply: FastifyReply,
@@ -172,12 +209,7 @@ export function deskRoutes(app: App, ctx: Context): void {
       status: number,
       notice?: string,
     ) => {
-      let visitor = cookieOf(request, VISITOR_COOKIE);
-      if (!visitor || !/^[A-Za-z0-9_-]{32}$/.test(visitor)) {
-        visitor = signIn.visitor();
-        setCookie(reply, VISITOR_COOKIE, visitor);
-      }
-      return send(reply, signInPage(signIn.token(visitor), email, errors, notice), status);
+      return send(reply, signInPage(signIn.token(visitorOf(request, reply)), email, errors, notice), status);
     };
 
     desk.get('/login', { schema: { querystring: SignInQuery } }, async (request, reply) => {
@@ -185,7 +217,13 @@ export function deskRoutes(app: App, ctx: Context): void {
         return reply.redirect('/negocio', 303);
       }
       const ended = request.query.fin !== undefined;
-      return showSignIn(request, reply, '', {}, 200, ended ? 'Tu sesión terminó. Ingresa de nuevo.' : undefined);
+      const carried = ended ? pending.peek(`visita:${cookieOf(request, VISITOR_COOKIE)}`) : undefined;
+      const notice = !ended
+        ? undefined
+        : carried && carried.accion !== 'buscar'
+          ? 'Tu sesión terminó; no se registró nada. Ingresa de nuevo.'
+          : 'Tu sesión terminó. Ingresa de nuevo.';
+      return showSignIn(request, reply, '', {}, 200, notice);
     });
 
     desk.post('/login', { schema: { body: Formulario } }, async (request, reply) => {
@@ -225,10 +263,32 @@ export function deskRoutes(app: App, ctx: Context): void {
       attempt.ended();
       login.signedIn();
       const token = await ctx.write(() => sessions.open(account.negocio_id));
+      // What was typed when the last session ended goes to this one, when it is of the same business.
+      const carried = pending.take(`visita:${cookieOf(request, VISITOR_COOKIE)}`);
+      if (carried && (carried.negocioId ?? account.negocio_id) === account.negocio_id) {
+        pending.put(`sesion:${sessions.hashOf(token)}`, carried);
+      }
       setCookie(reply, SESSION_COOKIE, token);
       setCookie(reply, VISITOR_COOKIE, '', 0);
       return reply.redirect('/negocio', 303);
     });
+
+    /**
+     * Keeps what a form of an ended session carried for the sign-in that follows. Only a form that came with the
+     * session's cookie, which the browser sends from this site's own pages only, and with its form token while the
+     * session's record is there.
+     */
+    const keepEnded = (request: FastifyRequest, reply: FastifyReply, token: string | undefined) => {
+      const accion = ENDED_FORMS[request.routeOptions.url ?? ''];
+      if (request.method !== 'POST' || !accion || !token) return;
+      const data = request.body as Fields;
+      const negocioId = sessions.endedOwner(token, data['csrf'] ?? '');
+      if (negocioId === null) return;
+      const fields = Object.fromEntries(
+        Object.entries(CARRIED).flatMap(([name, max]) => (data[name] ? [[name, data[name].slice(0, max)]] : [])),
+      );
+      pending.put(`visita:${visitorOf(request, reply)}`, { negocioId, accion, fields });
+    };
 
     desk.register(async (secured: App) => {
       secured.addHook('preHandler', async (request, reply) => {
@@ -243,6 +303,7 @@ export function deskRoutes(app: App, ctx: Context): void {
         }
         const session = sessions.find(token);
         if (!session) {
+          keepEnded(request, reply, token);
           return reply.redirect('/login?fin', 303);
         }
         if (request.method === 'POST' && !sameToken((request.body as Fields)['csrf'] ?? '', session.csrf)) {
@@ -331,9 +392,25 @@ export function deskRoutes(app: App, ctx: Context): void {
         return view;
       };
 
-      secured.get('/negocio', async (request, reply) =>
-        send(reply, page(sessionOf(request), { tipodoc: 'DNI', dni: '', errors: {}, values: {} })),
-      );
+      secured.get('/negocio', async (request, reply) => {
+        const session = sessionOf(request);
+        const carried = pending.take(`sesion:${session.tokenHash}`);
+        if (!carried) {
+          return send(reply, page(session, { tipodoc: 'DNI', dni: '', errors: {}, values: {} }));
+        }
+        // The customer of the form the ended session refused, with what was typed; the cashier sends it again.
+        const view = findCustomer(session, carried.fields);
+        if (view.customer && carried.accion !== 'buscar') {
+          const { puntos = '', descripcion = '', recompensa = '' } = carried.fields;
+          const kind = carried.accion === 'canje' ? 'canje' : 'compra';
+          if (carried.accion !== 'anular') {
+            view.values = { [`${kind}-puntos`]: puntos, descripcion, recompensa };
+            view.focus = kind === 'canje' && recompensa ? 'recompensa' : `puntos-${kind}`;
+          }
+          view.notice = NOT_RECORDED[carried.accion];
+        }
+        return send(reply, page(session, view), view.customer ? 200 : (view.status ?? 422));
+      });
 
       secured.post('/negocio', { schema: { body: Formulario } }, async (request, reply) => {
         const session = sessionOf(request);
