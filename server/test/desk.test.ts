@@ -418,7 +418,8 @@ describe('the business desk', () => {
     );
     expect(reply.body).toContain(`Saldo después del canje:<strong id="saldo-despues">20${NB}puntos</strong>`);
     expect(reply.body).toMatch(/<button type="submit" name="paso" value="confirmar" autofocus>/);
-    expect(reply.body).not.toContain('action="/negocio/compra"');
+    // Nothing else to do on it: neither another movement nor another customer.
+    expect(reply.body).not.toMatch(/action="\/negocio(\/compra)?"/);
     expect(balance(desk.page)).toBe(100);
     // Corrected: the redemption's form again, with what was chosen.
     reply = await desk.submit('/negocio/canje', { paso: 'corregir' });

@@ -190,9 +190,9 @@ export function deskPage(session: DeskData, view: DeskView): Html {
           value="${next.text}"
           ${invalid(errors, 'dni')}
         />
-        ${fieldError(errors, 'dni')}
       </div>
     </div>
+    ${fieldError(errors, 'dni')}
     <p class="ayuda">Escanea la tarjeta del cliente o escribe su número y pulsa Enter.</p>
     <button type="submit">Buscar</button>
   </form>`;
@@ -360,7 +360,7 @@ export function deskPage(session: DeskData, view: DeskView): Html {
   return layout(
     session.titulo,
     html`${view.notice ? html`<p class="notice" role="status">${view.notice}</p>` : ''}${errors['general'] ? html`<p class="error" role="alert">${errors['general']}</p>` : ''}
-      <div class="caja">${lookup}${detail}</div>`,
+      <div class="caja">${view.confirm ? '' : lookup}${detail}</div>`,
     heading,
     true,
   );
