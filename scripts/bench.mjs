@@ -9,7 +9,7 @@
 //   --files              list each screen's files with their gzip sizes
 //   --businesses=1,20,200  the home tab with the demo customer's points at so many businesses, each on a database of
 //                        its own (an empty list skips it)
-/* global window, fetch, performance, requestAnimationFrame, localStorage, sessionStorage, getComputedStyle, PerformanceObserver */
+/* global window, performance, requestAnimationFrame, localStorage, sessionStorage, getComputedStyle, PerformanceObserver */
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
