@@ -180,7 +180,7 @@ export function redeem(
   return businessMovement(db, 'canje', clienteId, negocioId, puntos, descripcion, options, {
     before: (cuenta) => {
       if (cuenta.totpuntos < puntos) {
-        throw new PointsError(`Saldo insuficiente: ${cuenta.totpuntos} puntos.`);
+        throw new PointsError(`Saldo insuficiente: ${peruPoints(cuenta.totpuntos)}.`);
       }
     },
   });

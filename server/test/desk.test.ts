@@ -399,7 +399,7 @@ describe('the business desk', () => {
       [{ recompensa: String(other.id) }, 'recompensa', 'Esa recompensa no es de este negocio.'],
       [{ puntos: '61' }, 'puntos-canje', `Saldo insuficiente: 60${NB}puntos.`],
       [{ puntos: '' }, 'puntos-canje', `Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`],
-      [{ puntos: '61', paso: 'confirmar' }, 'puntos-canje', 'Saldo insuficiente: 60 puntos.'],
+      [{ puntos: '61', paso: 'confirmar' }, 'puntos-canje', `Saldo insuficiente: 60${NB}puntos.`],
     ] as const) {
       const reply = await desk.submit('/negocio/canje', fields);
       expect(errorOf(reply.body, field)).toBe(message);

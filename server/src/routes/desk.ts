@@ -208,9 +208,7 @@ export function deskRoutes(app: App, ctx: Context): void {
       errors: Errors,
       status: number,
       notice?: string,
-    ) => {
-      return send(reply, signInPage(signIn.token(visitorOf(request, reply)), email, errors, notice), status);
-    };
+    ) => send(reply, signInPage(signIn.token(visitorOf(request, reply)), email, errors, notice), status);
 
     desk.get('/login', { schema: { querystring: SignInQuery } }, async (request, reply) => {
       if (sessions.find(cookieOf(request, SESSION_COOKIE) ?? undefined)) {
@@ -285,7 +283,9 @@ export function deskRoutes(app: App, ctx: Context): void {
       const negocioId = sessions.endedOwner(token, data['csrf'] ?? '');
       if (negocioId === null) return;
       const fields = Object.fromEntries(
-        Object.entries(CARRIED).flatMap(([name, max]) => (data[name] ? [[name, data[name].slice(0, max)]] : [])),
+        Object.entries(CARRIED).flatMap(([name, max]) =>
+          data[name] ? [[name, [...data[name]].slice(0, max).join('')]] : [],
+        ),
       );
       pending.put(`visita:${visitorOf(request, reply)}`, { negocioId, accion, fields });
     };
