@@ -215,7 +215,8 @@ test.describe('business desk', () => {
       `Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`,
     );
     await expect(desk.purchase(page).getByLabel('Puntos')).toBeFocused();
-    expect(await selection(desk.purchase(page).getByLabel('Puntos'))).toBe('12,5');
+    // Selected: what is typed next replaces it.
+    await expect.poll(() => selection(desk.purchase(page).getByLabel('Puntos'))).toBe('12,5');
     await key(page, '12');
     await page.keyboard.press('Enter');
     await expect(desk.notice(page)).toHaveText(/^Compra registrada: \+12\spuntos para Lucía F\. Mamani\. Saldo: /);
@@ -341,5 +342,27 @@ test.describe('business desk', () => {
     await scan(page, DEMO_DNI);
     await expect(desk.saldo(page)).toHaveText('70 puntos');
     await expect(desk.rows(page).filter({ hasText: 'Canje: Producto de cortesía' })).toHaveCount(1);
+  });
+});
+
+test.describe('business desk without its script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('works the same from the keyboard, and refuses points typed beside a chosen reward', async ({ page }) => {
+    await signInDesk(page, 'negocio9@zorvel.pe');
+    await scan(page, DEMO_DNI);
+    await expect(desk.purchase(page).getByLabel('Puntos')).toBeFocused();
+    await key(page, '5');
+    await page.keyboard.press('Enter');
+    await expect(desk.notice(page)).toHaveText(/^Compra registrada: \+5\spuntos para Lucía F\. Mamani\./);
+    await scan(page, DEMO_DNI);
+    await desk.redemption(page).getByLabel('Recompensa').selectOption({ label: 'Producto de cortesía · 80 puntos' });
+    await desk.redemption(page).getByLabel('Puntos').fill('80');
+    await desk.redemption(page).getByRole('button', { name: 'Registrar canje' }).click();
+    const points = desk.redemption(page).getByLabel('Puntos');
+    await expect(points).toHaveAccessibleDescription(
+      'Elegiste una recompensa: deja vacío el campo Puntos o elige «Ninguna: indica los puntos».',
+    );
+    await expect(points).toBeFocused();
   });
 });
