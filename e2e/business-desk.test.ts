@@ -192,6 +192,7 @@ test.describe('business desk', () => {
     // A number that finds nobody leaves an empty field for the next scan.
     await scan(page, '11111111');
     await expect(desk.document(page)).toHaveAccessibleDescription('No hay ningún cliente con ese DNI.');
+    await shoot(page, 'desk-phone-miss');
     await scan(page, DEMO_DNI);
     await expect(desk.customer(page)).toHaveText('Lucía Fernanda Mamani Quispe');
     test.info().annotations.push({ type: 'times (ms)', description: JSON.stringify(times) });
@@ -217,6 +218,7 @@ test.describe('business desk', () => {
     await expect(desk.purchase(page).getByLabel('Puntos')).toBeFocused();
     // Selected: what is typed next replaces it.
     await expect.poll(() => selection(desk.purchase(page).getByLabel('Puntos'))).toBe('12,5');
+    await shoot(page, 'desk-phone-error');
     await key(page, '12');
     await page.keyboard.press('Enter');
     await expect(desk.notice(page)).toHaveText(/^Compra registrada: \+12\spuntos para Lucía F\. Mamani\. Saldo: /);
