@@ -120,6 +120,8 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
     everyone: new Throttle(clock, config.lookupsTotal, minute),
     registrationsTotal: new Throttle(clock, config.registrationsTotal, minute),
     write: (work) => retryBusy(work, config.busyTimeout),
+    log,
+    where,
   };
   const push = notificaciones(config.push, db, (id) => ctx.businesses.aviso(id), clock, ctx.write, log);
   ctx.avisos = push?.avisos;

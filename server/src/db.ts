@@ -227,6 +227,11 @@ export const migrations: string[] = [
   `,
   // The notifications of the points movements wait in an outbox, written with the movement.
   OUTBOX_SCHEMA,
+  // A business may void one of its movements, once: the void names the movement it voids.
+  `
+  ALTER TABLE movimientos ADD COLUMN anula_id INTEGER REFERENCES movimientos(id);
+  CREATE UNIQUE INDEX movimientos_anula ON movimientos (anula_id) WHERE anula_id IS NOT NULL;
+  `,
 ];
 
 /**

@@ -105,6 +105,20 @@ export class DeskSessions {
     this.ended.delete(tokenHash);
   }
 
+  /**
+   * The business of an ended session whose form carried `csrf`; undefined when the form is not that session's or the
+   * session's record is gone (a later sign-in deletes the ended sessions of everybody).
+   */
+  endedOwner(token: string, csrf: string): number | undefined {
+    const row = /^[A-Za-z0-9_-]{43}$/.test(token) ? this.desk.anySession(digest(token)) : undefined;
+    return row && sameToken(csrf, row.csrf) ? row.negocio_id : undefined;
+  }
+
+  /** The key of the session a cookie value opens, as `find` answers it. */
+  hashOf(token: string): string {
+    return digest(token);
+  }
+
   /** Ends every other session of the business; answers how many. */
   closeOthers(session: DeskSession): number {
     return this.desk.deleteOtherSessions(session.negocioId, session.tokenHash);
@@ -128,5 +142,49 @@ export class SignInTokens {
 
   valid(visitor: string | undefined, token: string): boolean {
     return !!visitor && sameToken(this.token(visitor), token);
+  }
+}
+
+/** A desk form sent after its session ended: what the cashier had typed, never recorded from here. */
+export interface PendingForm {
+  /** The business of the ended session: only its next sign-in sees them. */
+  negocioId: number;
+  accion: 'buscar' | 'compra' | 'canje' | 'anular';
+  fields: Record<string, string>;
+}
+
+/**
+ * Forms sent after their session ended, kept for `ttl` ms in this process only for the sign-in that follows on the
+ * same browser, which shows them again; at most `max`, the oldest going first.
+ */
+export class PendingForms {
+  private readonly forms = new Map<string, { form: PendingForm; until: number }>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly ttl: number,
+    private readonly max: number,
+  ) {}
+
+  put(key: string, form: PendingForm): void {
+    const at = this.clock();
+    // Kept in the order they were put, which is the order they expire in.
+    for (const [old, { until }] of this.forms) {
+      if (until > at && this.forms.size < this.max) break;
+      this.forms.delete(old);
+    }
+    this.forms.delete(key);
+    this.forms.set(key, { form, until: at + this.ttl });
+  }
+
+  peek(key: string): PendingForm | undefined {
+    const kept = this.forms.get(key);
+    return kept && kept.until > this.clock() ? kept.form : undefined;
+  }
+
+  take(key: string): PendingForm | undefined {
+    const form = this.peek(key);
+    this.forms.delete(key);
+    return form;
   }
 }

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { Db, now } from './db.js';
+import { peruPoints } from './peru.js';
 import type { Avisos } from './push/avisos.js';
-import { Cuenta, accountsOf } from './repositories/accounts.js';
+import { BusinessMovement, Cuenta, accountsOf } from './repositories/accounts.js';
 import { unreadable } from './validation.js';
 
 export const REFERRAL_DAYS = 30;
@@ -68,7 +69,9 @@ function checkRef(ref: string | undefined): void {
   }
 }
 
-const KIND: Record<'compra' | 'canje', string> = { compra: 'una compra', canje: 'un canje' };
+type BusinessOrigen = 'compra' | 'canje' | 'anulacion';
+
+const KIND: Record<BusinessOrigen, string> = { compra: 'una compra', canje: 'un canje', anulacion: 'una anulación' };
 
 /**
  * Whether the business already recorded this very operation under the reference (false when the reference is new);
@@ -78,7 +81,7 @@ function alreadyRecorded(
   db: Db,
   negocioId: number,
   ref: string | undefined,
-  wanted: { clienteId: number; origen: 'compra' | 'canje'; puntos: number; descripcion: string },
+  wanted: { clienteId: number; origen: BusinessOrigen; puntos: number; descripcion: string; anulaId?: number },
 ): boolean {
   const earlier = ref === undefined ? undefined : accountsOf(db).referenced(negocioId, ref);
   if (!earlier) {
@@ -88,9 +91,10 @@ function alreadyRecorded(
     earlier.cliente_id === wanted.clienteId &&
     earlier.origen === wanted.origen &&
     earlier.puntos === wanted.puntos &&
-    earlier.descripcion === wanted.descripcion;
+    earlier.descripcion === wanted.descripcion &&
+    (earlier.anula_id ?? undefined) === wanted.anulaId;
   if (!same) {
-    const kind = earlier.origen === 'canje' ? KIND.canje : KIND.compra;
+    const kind = KIND[earlier.origen as BusinessOrigen] ?? KIND.compra;
     throw new ReferenceTaken(
       `Esa referencia ya registró ${kind} de ${earlier.puntos} puntos para ${earlier.nombre} ` +
         `(«${earlier.descripcion}»); no se registró nada.`,
@@ -103,6 +107,8 @@ function alreadyRecorded(
 interface MovementRules {
   before?(cuenta: Cuenta): void;
   after?(cuenta: Cuenta, at: string, first: boolean): void;
+  /** The movement a void takes back. */
+  voids?: { id: number; tipopunto: 'A' | 'R' };
 }
 
 /**
@@ -112,7 +118,7 @@ interface MovementRules {
  */
 function businessMovement(
   db: Db,
-  origen: 'compra' | 'canje',
+  origen: BusinessOrigen,
   clienteId: number,
   negocioId: number,
   puntos: number,
@@ -126,16 +132,23 @@ function businessMovement(
   const accounts = accountsOf(db);
   return db
     .transaction(() => {
-      if (alreadyRecorded(db, negocioId, ref, { clienteId, origen, puntos, descripcion })) {
+      const anulaId = rules.voids?.id;
+      if (alreadyRecorded(db, negocioId, ref, { clienteId, origen, puntos, descripcion, anulaId })) {
         return false;
       }
       const cuenta = accounts.accountFor(clienteId, negocioId);
       rules.before?.(cuenta);
       const first = origen === 'compra' && !accounts.hasPurchases(cuenta.id);
-      accounts.record(cuenta.id, origen, puntos, descripcion, at, ref ?? null);
+      accounts.record(cuenta.id, origen, puntos, descripcion, at, ref ?? null, rules.voids);
       rules.after?.(cuenta, at, first);
       const saldo = accounts.balance(clienteId, negocioId);
-      avisos?.movimiento({ clienteId, negocioId, movimiento: origen, puntos, saldo, at });
+      // A void is told as what it takes back: a purchase's points gone, a redemption's points returned.
+      const movimiento = !rules.voids
+        ? (origen as 'compra' | 'canje')
+        : rules.voids.tipopunto === 'A'
+          ? 'anula-compra'
+          : 'anula-canje';
+      avisos?.movimiento({ clienteId, negocioId, movimiento, puntos, saldo, at });
       return true;
     })
     .immediate();
@@ -178,10 +191,69 @@ export function redeem(
   return businessMovement(db, 'canje', clienteId, negocioId, puntos, descripcion, options, {
     before: (cuenta) => {
       if (cuenta.totpuntos < puntos) {
-        throw new PointsError(`Saldo insuficiente: ${cuenta.totpuntos} puntos.`);
+        throw new PointsError(`Saldo insuficiente: ${peruPoints(cuenta.totpuntos)}.`);
       }
     },
   });
+}
+
+/** How long after a purchase or a redemption its business may void it. */
+export const VOID_HOURS = 24;
+
+/** Whether a business may still void its movement at `at`: a purchase or a redemption of the last VOID_HOURS, once. */
+export function voidable(movement: Pick<BusinessMovement, 'origen' | 'created_at' | 'anulado'>, at: string): boolean {
+  return (
+    (movement.origen === 'compra' || movement.origen === 'canje') &&
+    !movement.anulado &&
+    Date.parse(at) - Date.parse(movement.created_at) < VOID_HOURS * 3_600_000
+  );
+}
+
+/**
+ * Voids a purchase or a redemption the business recorded in the last VOID_HOURS: a movement the other way with the
+ * same points and a description that names it, once, and never taking back more than the balance holds. A void is
+ * no purchase: it releases no referral gift. Answers false, recording nothing, when the reference recorded it already.
+ */
+export function voidMovement(db: Db, negocioId: number, movimientoId: number, options: MovementOptions = {}): boolean {
+  const at = options.at ?? now();
+  const voided = accountsOf(db).atBusiness(movimientoId, negocioId);
+  if (!voided) {
+    throw new PointsError('Ese movimiento no es de este negocio.');
+  }
+  // Cut to the longest description when the voided one fills it.
+  const named = [...`Anulación: ${voided.descripcion}`];
+  const descripcion =
+    named.length > MAX_DESCRIPCION ? `${named.slice(0, MAX_DESCRIPCION - 1).join('')}…` : named.join('');
+  const { id, tipopunto, puntos } = voided;
+  return businessMovement(
+    db,
+    'anulacion',
+    voided.cliente_id,
+    negocioId,
+    puntos,
+    descripcion,
+    { ...options, at },
+    {
+      voids: { id, tipopunto },
+      before: (cuenta) => {
+        const current = accountsOf(db).atBusiness(id, negocioId)!;
+        if (current.origen !== 'compra' && current.origen !== 'canje') {
+          throw new PointsError('Solo se anulan compras y canjes.');
+        }
+        if (current.anulado) {
+          throw new PointsError('Ese movimiento ya se anuló.');
+        }
+        if (!voidable(current, at)) {
+          throw new PointsError(`Solo se anulan movimientos de las últimas ${VOID_HOURS} horas.`);
+        }
+        if (tipopunto === 'A' && cuenta.totpuntos < puntos) {
+          throw new PointsError(
+            `No se puede anular la compra: sumó ${peruPoints(puntos)} y al cliente le quedan ${peruPoints(cuenta.totpuntos)}.`,
+          );
+        }
+      },
+    },
+  );
 }
 
 /** Credits the points of a promo code the customer activated: no purchase, so it releases no referral gift. */

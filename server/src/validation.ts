@@ -48,6 +48,23 @@ export function documentFormat(tipodoc: string): Documento | undefined {
   return Object.hasOwn(DOCUMENTOS, tipodoc) ? DOCUMENTOS[tipodoc] : undefined;
 }
 
+/** The types whose number a member card's codes carry after the type's name ("CE912345678"); a DNI goes alone. */
+const PREFIXED = new RegExp(
+  `^(${Object.keys(DOCUMENTOS)
+    .filter((tipo) => tipo !== 'DNI')
+    .join('|')}) ?(\\d.*)$`,
+);
+
+/**
+ * The document that a scanned or typed text names: a type's name before the number selects that type, whatever was
+ * chosen; a number alone is of the type chosen.
+ */
+export function readDocument(text: string, chosen: string): { tipodoc: string; dni: string } {
+  const value = text.trim().toUpperCase();
+  const prefixed = PREFIXED.exec(value);
+  return prefixed ? { tipodoc: prefixed[1]!, dni: prefixed[2]! } : { tipodoc: chosen, dni: value };
+}
+
 /** Longest texts accepted, in characters. */
 export const LARGO = { nombres: 100, correo: 254, password: 128, deviceToken: 1024, corto: 32 };
 export const MIN_PASSWORD = 6;

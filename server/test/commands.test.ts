@@ -70,7 +70,7 @@ describe('award and redeem commands', () => {
     expect(over.code).toBe(0);
     expect(balance('45678912', 2)).toBe(start);
     const refused = run('redeem', '--dni', '45678912', '--negocio', '2', '--puntos', String(start + 1));
-    expect(refused).toMatchObject({ code: 1, err: `Saldo insuficiente: ${start} puntos.\n` });
+    expect(refused).toMatchObject({ code: 1, err: `Saldo insuficiente: ${start}\u00a0puntos.\n` });
     expect(balance('45678912', 2)).toBe(start);
     expect(s.db.prepare('SELECT typeof(totpuntos) AS t FROM cuentas').all()).not.toContainEqual({ t: 'real' });
   });

@@ -1,14 +1,18 @@
 import Database from 'better-sqlite3';
 import { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedDeskAccounts } from '../src/desk-sessions.js';
 import { html } from '../src/html.js';
+import { shortName } from '../src/views/desk.js';
 import { Db } from '../src/db.js';
-import { Server, build, tempDir } from './helpers.js';
+import { Server, bearer, build, login, tempDir } from './helpers.js';
 
 const DNI = '45678912';
+/** The no-break space that joins a number to its unit and groups its thousands. */
+const NB = '\u00a0';
 
 type Reply = Awaited<ReturnType<FastifyInstance['inject']>>;
 type Page = Pick<Reply, 'statusCode' | 'headers' | 'body'>;
@@ -45,6 +49,28 @@ class Desk {
     );
   }
 
+  /** The hidden fields of the `nth` form posting to `action`, as the browser sends them. */
+  hidden(action: string, nth = 0): Record<string, string> {
+    const form = this.page.split(`action="${action}"`)[nth + 1]?.split('</form>')[0] ?? '';
+    const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+    return Object.fromEntries(
+      [...form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(([, name, value]) => [
+        name!,
+        value!.replace(/&(amp|lt|gt|quot|#39);/g, (e) => entities[e]!),
+      ]),
+    );
+  }
+
+  /** Sends the `nth` form posting to `action` on the page, with the fields a cashier fills in. */
+  submit(action: string, fields: Record<string, string> = {}, nth = 0) {
+    return this.post(action, { ...this.hidden(action, nth), ...fields });
+  }
+
+  /** Looks a customer up, as a scan followed by Enter does. */
+  lookUp(dni = DNI, tipodoc = 'DNI') {
+    return this.post('/negocio', { tipodoc, dni });
+  }
+
   async signIn(correo = 'negocio1@zorvel.pe', password = 'demo1234') {
     await this.get('/login');
     const reply = await this.post('/login', { correo, password });
@@ -65,7 +91,10 @@ class Desk {
       if (/Max-Age=0/.test(line)) this.cookies.delete(name!);
       else this.cookies.set(name!, value!);
     }
-    const body = reply.body.replace(/\s+/g, ' ').replace(/>\s/g, '>').replace(/\s</g, '<');
+    const body = reply.body
+      .replace(/[ \t\r\n]+/g, ' ')
+      .replace(/> /g, '>')
+      .replace(/ </g, '<');
     if (reply.statusCode < 300 || reply.statusCode >= 400) this.page = body;
     return { statusCode: reply.statusCode, headers: reply.headers, body };
   }
@@ -74,7 +103,8 @@ class Desk {
 /** The accounts and movements, to tell whether a request recorded anything. */
 const points = (db: Db) =>
   JSON.stringify([db.prepare('SELECT * FROM cuentas').all(), db.prepare('SELECT * FROM movimientos').all()]);
-const balance = (page: string) => Number(/id="saldo">(\d+) puntos/.exec(page)?.[1]);
+const balance = (page: string) => Number(/id="saldo">([\d\u00a0]+)\u00a0puntos?</.exec(page)?.[1]?.replaceAll(NB, ''));
+const noticeOf = (page: string) => /<p class="notice" role="status">([^<]*)</.exec(page)?.[1];
 const errorOf = (page: string, id: string) => new RegExp(`<p class="error" id="${id}-error">([^<]*)<`).exec(page)?.[1];
 
 /** A desk whose sessions may send as many requests a second as the tests do, unless told otherwise. */
@@ -106,9 +136,13 @@ describe('the business desk', () => {
     const page = await desk.get('/negocio');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<h1>Café Central</h1>');
-    expect(page.body).not.toMatch(/<script|\son[a-z]+=/i);
+    // One script, the site's own file: nothing inline for the policy to let through.
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body.match(/<script[^>]*>/g)).toEqual(['<script type="module" src="/negocio/caja.js">']);
+    expect(page.body).not.toMatch(/<script[^>]*>[^<]|\son[a-z]+=/i);
     expect(page.headers['cache-control']).toBe('no-store');
     expect((await s.app.inject('/negocio/estilo.css')).headers['content-type']).toBe('text/css; charset=utf-8');
+    expect((await s.app.inject('/negocio/caja.js')).headers['content-type']).toBe('text/javascript; charset=utf-8');
   });
 
   it.each([
@@ -182,20 +216,30 @@ describe('the business desk', () => {
     }
   });
 
+  it('writes balances, points and dates as Peru does: thousands grouped, each number on one line with its unit', async () => {
+    const t = await server({}, () => Date.parse('2026-12-01T12:00:00Z'));
+    const desk = new Desk(t);
+    await desk.signIn('negocio2@zorvel.pe');
+    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    const clave = desk.field('/negocio/compra', 'clave');
+    await desk.post('/negocio/compra', { tipodoc: 'DNI', dni: DNI, clave, puntos: '1000000' });
+    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    expect(desk.page).toContain(`<strong id="saldo">1${NB}000${NB}060${NB}puntos</strong>`);
+    expect(desk.page).toMatch(
+      /<tr><td>01\/12\/2026, 7:00\Wa\.\Wm\.<\/td><td>Compra<\/td><td class="num suma">\+1\u00a0000\u00a0000</,
+    );
+    expect(desk.page).toContain(`Producto de cortesía · 80${NB}puntos`);
+  });
+
   it('lists at most the last 10 movements, newest first', async () => {
     const t = await server();
     const desk = new Desk(t);
     await desk.signIn();
     for (let i = 1; i <= 12; i++) {
-      await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
-      await desk.post('/negocio/compra', {
-        tipodoc: 'DNI',
-        dni: DNI,
-        clave: desk.field('/negocio/compra', 'clave'),
-        puntos: '1',
-        descripcion: `Compra ${i}`,
-      });
+      await desk.lookUp();
+      await desk.submit('/negocio/compra', { puntos: '1', descripcion: `Compra ${i}` });
     }
+    await desk.lookUp();
     const rows = [...desk.page.matchAll(/<tr><td>[^<]*<\/td><td>([^<]*)<\/td>/g)].map((m) => m[1]);
     expect(rows).toEqual(Array.from({ length: 10 }, (_, i) => `Compra ${12 - i}`));
   });
@@ -204,31 +248,43 @@ describe('the business desk', () => {
     const t = await server();
     const desk = new Desk(t);
     await desk.signIn();
-    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    await desk.lookUp();
     const before = balance(desk.page);
-    const sent = {
-      tipodoc: 'DNI',
-      dni: DNI,
-      clave: desk.field('/negocio/compra', 'clave'),
-      puntos: '120',
-      descripcion: 'Compra: almuerzo',
-    };
+    const sent = { ...desk.hidden('/negocio/compra'), puntos: '120', descripcion: 'Compra: almuerzo' };
     const first = await desk.post('/negocio/compra', sent);
-    expect(first.body).toContain('Compra registrada: 120 puntos.');
-    expect(balance(first.body)).toBe(before + 120);
-    expect(first.body).toContain('<td>Compra: almuerzo</td><td class="num suma">+120</td>');
+    expect(noticeOf(first.body)).toBe(
+      `Compra registrada: +120${NB}puntos para Lucía F. Mamani. Saldo: ${before + 120}${NB}puntos.`,
+    );
+    // Ready for the next customer: this one's forms are gone, the document field is empty and back at DNI.
+    expect(first.body).not.toContain('action="/negocio/compra"');
+    expect(first.body).not.toContain('Lucía Fernanda');
+    expect(first.body).toMatch(/<input id="dni"[^>]* value=""/);
     const again = await desk.post('/negocio/compra', sent);
-    expect(again.body).toContain('Esta operación ya estaba registrada; no se registró otra vez.');
-    expect(balance(again.body)).toBe(before + 120);
-    const next = await desk.post('/negocio/compra', { ...sent, clave: desk.field('/negocio/compra', 'clave') });
-    expect(balance(next.body)).toBe(before + 240);
+    expect(noticeOf(again.body)).toBe(
+      `Esta operación ya estaba registrada; no se registró otra vez. Saldo de Lucía F. Mamani: ${before + 120}${NB}puntos.`,
+    );
+    await desk.lookUp();
+    expect(balance(desk.page)).toBe(before + 120);
+    expect(desk.page).toContain('<td>Compra: almuerzo</td><td class="num suma">+120</td>');
+    await desk.submit('/negocio/compra', { puntos: '120', descripcion: 'Compra: almuerzo' });
+    await desk.lookUp();
+    expect(balance(desk.page)).toBe(before + 240);
     const { n } = t.db
       .prepare("SELECT COUNT(*) AS n FROM movimientos WHERE descripcion = 'Compra: almuerzo'")
       .get() as { n: number };
     expect(n).toBe(2);
   });
 
-  const POINTS = 'Indica los puntos: un número entero de 1 a 1000000.';
+  it.each([
+    { nombres: 'Lucía Fernanda', apellidos: 'Mamani Quispe', short: 'Lucía F. Mamani' },
+    { nombres: 'Rosa', apellidos: 'Choque', short: 'Rosa Choque' },
+    { nombres: 'María del Carmen', apellidos: 'de la Cruz Pérez', short: 'María C. de la Cruz' },
+    { nombres: 'José Ángel Luis', apellidos: 'Ñahui', short: 'José Á. Ñahui' },
+  ])('names $nombres $apellidos "$short" in what it recorded', ({ nombres, apellidos, short }) => {
+    expect(shortName({ nombres, apellidos })).toBe(short);
+  });
+
+  const POINTS = `Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`;
   const LINE = 'La descripción debe ser una línea de hasta 200 caracteres, sin caracteres invisibles.';
   it.each<{ case: string; fields: Record<string, string>; field: string; message: string }>([
     { case: 'no points', fields: { puntos: '' }, field: 'puntos-compra', message: POINTS },
@@ -263,40 +319,125 @@ describe('the business desk', () => {
     expect(points(s.db)).toBe(before);
   });
 
-  it("redeems one of the business's rewards or some points, never more than the balance nor another business's reward", async () => {
+  const focused = (page: string) =>
+    [...page.matchAll(/<(?:input|select) id="([\w-]+)"[^>]* autofocus/g)].map((m) => m[1]);
+  const typed = (page: string, id: string) => new RegExp(`<input id="${id}"[^>]* value="([^"]*)"`).exec(page)?.[1];
+  it('puts the cursor where the cashier goes on: the purchase after a lookup, a field with an error, the next document after a miss', async () => {
+    const desk = new Desk(s);
+    await desk.signIn();
+    expect(focused(desk.page)).toEqual(['dni']);
+    await desk.lookUp('11111111');
+    expect([focused(desk.page), typed(desk.page, 'dni')]).toEqual([['dni'], '']);
+    await desk.lookUp('1234');
+    expect([focused(desk.page), typed(desk.page, 'dni')]).toEqual([['dni'], '1234']);
+    await desk.lookUp();
+    expect(focused(desk.page)).toEqual(['puntos-compra']);
+    for (const [fields, field, text] of [
+      [{ puntos: '12,5' }, 'puntos-compra', '12,5'],
+      [{ puntos: '12', descripcion: 'Café\u200b' }, 'descripcion', 'Café\u200b'],
+    ] as const) {
+      await desk.submit('/negocio/compra', fields);
+      expect([focused(desk.page), typed(desk.page, field)]).toEqual([[field], text]);
+    }
+    await desk.submit('/negocio/canje', { puntos: 'diez' });
+    expect(focused(desk.page)).toEqual(['puntos-canje']);
+    await desk.submit('/negocio/compra', { puntos: '12' });
+    expect([focused(desk.page), typed(desk.page, 'dni')]).toEqual([['dni'], '']);
+  });
+
+  it.each([DNI, 'CE912345678', '04567891'])(
+    'refuses a card code "%s" scanned into the points field, saying where it goes',
+    async (scanned) => {
+      const desk = new Desk(s);
+      await desk.signIn();
+      await desk.lookUp();
+      const before = points(s.db);
+      const reply = await desk.submit('/negocio/compra', { puntos: scanned });
+      expect(errorOf(reply.body, 'puntos-compra')).toBe(
+        'Eso parece un número de documento, no puntos. Para otro cliente, escanea su tarjeta en «N° de documento».',
+      );
+      expect(points(s.db)).toBe(before);
+    },
+  );
+
+  it('shows the rewards the balance cannot pay as such, and refuses points typed beside a chosen reward', async () => {
     const t = await server();
     const desk = new Desk(t);
     await desk.signIn('negocio2@zorvel.pe');
-    await desk.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+    await desk.lookUp();
+    await desk.submit('/negocio/compra', { puntos: '40' });
+    await desk.lookUp();
+    const options = [...desk.page.matchAll(/<option value="(\d+)"( disabled)? ?>([^<]*)</g)];
+    expect(options.map((m) => `${m[3]}${m[2] ? ': disabled' : ''}`)).toEqual([
+      `Producto de cortesía · 80${NB}puntos`,
+      `Vale de S/ 20 · 250${NB}puntos (faltan 150${NB}puntos): disabled`,
+      `Experiencia especial · 600${NB}puntos (faltan 500${NB}puntos): disabled`,
+    ]);
+    const before = points(t.db);
+    const reply = await desk.submit('/negocio/canje', { recompensa: options[0]![1]!, puntos: '8' });
+    expect(reply.statusCode).toBe(422);
+    expect(errorOf(reply.body, 'puntos-canje')).toBe(
+      'Elegiste una recompensa: deja vacío el campo Puntos o elige «Ninguna: indica los puntos».',
+    );
+    expect(points(t.db)).toBe(before);
+  });
+
+  it("redeems one of the business's rewards or some points on a second step, never more than the balance nor another business's reward", async () => {
+    const t = await server();
+    const desk = new Desk(t);
+    await desk.signIn('negocio2@zorvel.pe');
+    await desk.lookUp();
     expect(balance(desk.page)).toBe(60);
-    const form = () => ({ tipodoc: 'DNI', dni: DNI, clave: desk.field('/negocio/canje', 'clave') });
     const own = t.db
       .prepare("SELECT id FROM recompensas WHERE negocio_id = 2 AND titulo = 'Producto de cortesía'")
       .get() as { id: number };
     const other = t.db.prepare('SELECT id FROM recompensas WHERE negocio_id = 1 LIMIT 1').get() as { id: number };
+    const before = points(t.db);
+    for (const [fields, field, message] of [
+      // A disabled option is still a value a form can send.
+      [{ recompensa: String(own.id) }, 'recompensa', `Saldo insuficiente: 60${NB}puntos.`],
+      [{ recompensa: String(other.id) }, 'recompensa', 'Esa recompensa no es de este negocio.'],
+      [{ puntos: '61' }, 'puntos-canje', `Saldo insuficiente: 60${NB}puntos.`],
+      [{ puntos: '' }, 'puntos-canje', `Indica los puntos: un número entero de 1 a 1${NB}000${NB}000.`],
+      [{ puntos: '61', paso: 'confirmar' }, 'puntos-canje', `Saldo insuficiente: 60${NB}puntos.`],
+    ] as const) {
+      const reply = await desk.submit('/negocio/canje', fields);
+      expect(errorOf(reply.body, field)).toBe(message);
+      expect(balance(reply.body)).toBe(60);
+    }
+    expect(points(t.db)).toBe(before);
 
-    let reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(own.id) });
-    expect(errorOf(reply.body, 'recompensa')).toBe('Saldo insuficiente: 60 puntos.');
-    reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(other.id) });
-    expect(errorOf(reply.body, 'recompensa')).toBe('Esa recompensa no es de este negocio.');
-    reply = await desk.post('/negocio/canje', { ...form(), puntos: '61' });
-    expect(errorOf(reply.body, 'puntos-canje')).toBe('Saldo insuficiente: 60 puntos.');
-    reply = await desk.post('/negocio/canje', { ...form(), puntos: '' });
-    expect(errorOf(reply.body, 'puntos-canje')).toBe('Indica los puntos: un número entero de 1 a 1000000.');
-    expect(balance(reply.body)).toBe(60);
-
-    await desk.post('/negocio/compra', {
-      tipodoc: 'DNI',
-      dni: DNI,
-      clave: desk.field('/negocio/compra', 'clave'),
-      puntos: '40',
-    });
-    reply = await desk.post('/negocio/canje', { ...form(), recompensa: String(own.id) });
-    expect(reply.body).toContain('Canje registrado: 80 puntos.');
-    expect(reply.body).toContain('<td>Canje: Producto de cortesía</td><td class="num resta">−80</td>');
-    expect(balance(reply.body)).toBe(20);
-    reply = await desk.post('/negocio/canje', { ...form(), puntos: '20' });
-    expect(balance(reply.body)).toBe(0);
+    await desk.submit('/negocio/compra', { puntos: '40' });
+    await desk.lookUp();
+    // The first step names the points, the customer and the balance after it, and records nothing.
+    let reply = await desk.submit('/negocio/canje', { recompensa: String(own.id) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain(`<h2 id="confirmar-titulo">Confirmar canje</h2>`);
+    expect(reply.body).toContain(
+      `Canje de<strong>80${NB}puntos</strong>(Producto de cortesía) para<strong>Lucía F. Mamani</strong>.`,
+    );
+    expect(reply.body).toContain(`Saldo después del canje:<strong id="saldo-despues">20${NB}puntos</strong>`);
+    expect(reply.body).toMatch(/<button type="submit" name="paso" value="confirmar" autofocus>/);
+    // Nothing else to do on it: neither another movement nor another customer.
+    expect(reply.body).not.toMatch(/action="\/negocio(\/compra)?"/);
+    expect(balance(desk.page)).toBe(100);
+    // Corrected: the redemption's form again, with what was chosen.
+    reply = await desk.submit('/negocio/canje', { paso: 'corregir' });
+    expect(reply.body).toMatch(new RegExp(`<option value="${own.id}" selected>`));
+    expect(reply.body).toMatch(/<select id="recompensa" name="recompensa" autofocus/);
+    reply = await desk.submit('/negocio/canje', { recompensa: String(own.id) });
+    const confirmation = desk.hidden('/negocio/canje');
+    reply = await desk.post('/negocio/canje', { ...confirmation, paso: 'confirmar' });
+    expect(noticeOf(reply.body)).toBe(`Canje registrado: −80${NB}puntos para Lucía F. Mamani. Saldo: 20${NB}puntos.`);
+    // The confirmation sent twice records once.
+    reply = await desk.post('/negocio/canje', { ...confirmation, paso: 'confirmar' });
+    expect(noticeOf(reply.body)).toMatch(/^Esta operación ya estaba registrada; no se registró otra vez\./);
+    await desk.lookUp();
+    expect(desk.page).toContain('<td>Canje: Producto de cortesía</td><td class="num resta">−80</td>');
+    expect(balance(desk.page)).toBe(20);
+    await desk.submit('/negocio/canje', { puntos: '20' });
+    reply = await desk.submit('/negocio/canje', { paso: 'confirmar' });
+    expect(noticeOf(reply.body)).toMatch(/Saldo: 0\u00a0puntos\.$/);
   });
 
   it("lets a business see and change only the customer's account at itself", async () => {
@@ -323,13 +464,8 @@ describe('the business desk', () => {
     expect(page).not.toContain('Compra: solo en Café Central');
     expect(page).toContain('Aún no tiene movimientos en Cabaña Sur.');
     // A purchase in the other business's session opens an account there and leaves every other balance as it was.
-    const reply = await other.post('/negocio/compra', {
-      tipodoc: 'DNI',
-      dni: DNI,
-      clave: other.field('/negocio/compra', 'clave'),
-      puntos: '5',
-    });
-    expect(balance(reply.body)).toBe(5);
+    const reply = await other.submit('/negocio/compra', { puntos: '5' });
+    expect(noticeOf(reply.body)).toMatch(/Saldo: 5\u00a0puntos\.$/);
     const expected = [...before, { negocio_id: 8, totpuntos: 5 }] as { negocio_id: number }[];
     expect(balances()).toEqual(expected.sort((a, b) => a.negocio_id - b.negocio_id));
   });
@@ -468,6 +604,169 @@ describe('the site template', () => {
   });
 });
 
+describe('voiding a movement at the desk', () => {
+  const HOUR = 3_600_000;
+  let at: number;
+  let s: Server;
+  let desk: Desk;
+  beforeAll(async () => {
+    at = Date.now();
+    s = await server({}, () => at);
+  });
+  // A desk signed in anew for each case: some move the clock past a session's end.
+  beforeEach(async () => {
+    desk = new Desk(s);
+    await desk.signIn();
+  });
+  /** The movements listed, newest first: description, points and what the last column offers. */
+  const listed = (page: string) =>
+    [
+      ...page.matchAll(
+        /<tr><td>[^<]*<\/td><td>([^<]*)<\/td><td class="num \w+">([^<]*)<\/td><td class="accion">(.*?)<\/td><\/tr>/g,
+      ),
+    ].map(
+      ([, descripcion, puntos, accion]) =>
+        `${descripcion} ${puntos}${accion!.includes('>Anular<') ? ' [Anular]' : accion!.includes('Anulado') ? ' (anulado)' : ''}`,
+    );
+  const buy = async (puntos: string, descripcion: string) => {
+    await desk.lookUp();
+    await desk.submit('/negocio/compra', { puntos, descripcion });
+    await desk.lookUp();
+  };
+
+  it("voids a purchase once from the list; the customer's history shows both", async () => {
+    await buy('120', 'Compra: menú del día');
+    const before = balance(desk.page);
+    expect(listed(desk.page).slice(0, 2)).toEqual([
+      'Compra: menú del día +120 [Anular]',
+      'Compra: café para llevar +95',
+    ]);
+    const form = desk.hidden('/negocio/anular');
+    const reply = await desk.post('/negocio/anular', form);
+    expect(noticeOf(reply.body)).toBe(
+      `Anulación registrada: −120${NB}puntos para Lucía F. Mamani. Saldo: ${before - 120}${NB}puntos.`,
+    );
+    expect(reply.body).not.toContain('action="/negocio/anular"');
+    expect(noticeOf((await desk.post('/negocio/anular', form)).body)).toMatch(/^Esta operación ya estaba registrada/);
+    await desk.lookUp();
+    expect(listed(desk.page).slice(0, 3)).toEqual([
+      'Anulación: Compra: menú del día −120',
+      'Compra: menú del día +120 (anulado)',
+      'Compra: café para llevar +95',
+    ]);
+    expect(balance(desk.page)).toBe(before - 120);
+    // The same movement voided under another form's key is refused.
+    const again = await desk.post('/negocio/anular', { ...form, clave: randomUUID() });
+    expect(again.statusCode).toBe(422);
+    expect(again.body).toContain('<p class="error" role="alert">Ese movimiento ya se anuló.</p>');
+
+    const token = await login(s.app);
+    const { puntoslocal } = (await s.app.inject({ url: '/api/puntos-local', headers: bearer(token) })).json();
+    const cuenta = puntoslocal.find((p: { locale: { id: number } }) => p.locale.id === 1).id;
+    const history = (await s.app.inject({ url: `/api/puntos-movimientos/${cuenta}`, headers: bearer(token) })).json();
+    expect(history.movimientos.slice(0, 2)).toMatchObject([
+      { tipopunto: 'R', descripcion: 'Anulación: Compra: menú del día', puntos: 120 },
+      { tipopunto: 'A', descripcion: 'Compra: menú del día', puntos: 120 },
+    ]);
+  });
+
+  it('offers the void for 24 hours after the movement', async () => {
+    await buy('5', 'Compra: agua');
+    at += 24 * HOUR - 1;
+    await desk.signIn();
+    await desk.lookUp();
+    expect(listed(desk.page)[0]).toBe('Compra: agua +5 [Anular]');
+    const form = desk.hidden('/negocio/anular');
+    at += 1;
+    await desk.lookUp();
+    expect(listed(desk.page)[0]).toBe('Compra: agua +5');
+    // A form shown before the end is refused after it.
+    const reply = await desk.post('/negocio/anular', form);
+    expect(reply.body).toContain('Solo se anulan movimientos de las últimas 24 horas.');
+  });
+
+  it("refuses to void a purchase whose points were spent, and another customer's or business's movement", async () => {
+    const other = new Desk(s);
+    await other.signIn('negocio2@zorvel.pe');
+    await other.lookUp();
+    await other.submit('/negocio/compra', { puntos: '40' });
+    await other.lookUp();
+    const elsewhere = other.hidden('/negocio/anular');
+    await other.submit('/negocio/canje', { puntos: '90' });
+    await other.submit('/negocio/canje', { paso: 'confirmar' });
+    await other.lookUp();
+    await buy('7', 'Compra: pan');
+    const own = desk.hidden('/negocio/anular');
+    const before = points(s.db);
+    expect((await other.post('/negocio/anular', elsewhere)).body).toContain(
+      `<p class="error" role="alert">No se puede anular la compra: sumó 40${NB}puntos y al cliente le quedan 10${NB}puntos.</p>`,
+    );
+    // Another business's movement, and this one's sent with another customer's document.
+    for (const form of [
+      { ...own, movimiento: elsewhere['movimiento']! },
+      { ...own, dni: '41234567' },
+    ]) {
+      const reply = await desk.post('/negocio/anular', { ...form, clave: randomUUID() });
+      expect(reply.statusCode).toBe(422);
+      expect(reply.body).toContain(
+        '<p class="error" role="alert">Ese movimiento no es de este cliente en este negocio.</p>',
+      );
+    }
+    expect(points(s.db)).toBe(before);
+  });
+});
+
+describe('the document the desk reads', () => {
+  let s: Server;
+  let desk: Desk;
+  beforeAll(async () => {
+    s = await server();
+    const add = s.db.prepare(
+      `INSERT INTO clientes (nombres, apellidos, tipodoc, dni, codpais, correo, password_hash, created_at)
+       VALUES (?, 'Choque Vargas', ?, ?, '51', ?, 'x', '2026-01-01T00:00:00Z')`,
+    );
+    for (const [nombres, tipodoc, dni] of [
+      ['Rosa', 'CE', '912345678'],
+      ['Pedro', 'CPP', '123456789'],
+      ['Ana', 'NUI', '1234567890'],
+      ['Javier', 'RUT', '12345678-K'],
+    ]) {
+      add.run(nombres, tipodoc, dni, `${tipodoc}@correo.pe`);
+    }
+    desk = new Desk(s);
+    await desk.signIn();
+  });
+  const selected = (page: string) => /<option value="(\w+)" selected>/.exec(page)?.[1];
+
+  it.each([
+    { chosen: 'DNI', typed: 'CE912345678', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'RUT', typed: 'CE912345678', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'DNI', typed: 'CPP123456789', finds: ['Pedro', 'CPP', '123456789'] },
+    { chosen: 'CE', typed: 'NUI1234567890', finds: ['Ana', 'NUI', '1234567890'] },
+    { chosen: 'DNI', typed: 'rut12345678-k', finds: ['Javier', 'RUT', '12345678-K'] },
+    { chosen: 'DNI', typed: ' CE 912345678 ', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'CE', typed: '912345678', finds: ['Rosa', 'CE', '912345678'] },
+    { chosen: 'RUT', typed: '12345678-k', finds: ['Javier', 'RUT', '12345678-K'] },
+    { chosen: 'CE', typed: DNI, message: 'El número de CE no es válido.' },
+    { chosen: 'DNI', typed: '912345678', message: 'El número de DNI no es válido.' },
+    { chosen: 'DNI', typed: 'CE45678912', message: 'El número de CE no es válido.' },
+  ])('reads "$typed" with $chosen chosen', async ({ chosen, typed, finds, message }) => {
+    const reply = await desk.post('/negocio', { tipodoc: chosen, dni: typed });
+    if (finds) {
+      const [nombres, tipodoc, dni] = finds as [string, string, string];
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain(`<h2 id="cliente-nombre">${nombres} Choque Vargas</h2>`);
+      // The customer's forms carry the document that found them; the lookup is the next customer's, a DNI.
+      expect([desk.field('/negocio/compra', 'tipodoc'), desk.field('/negocio/compra', 'dni')]).toEqual([tipodoc, dni]);
+      expect(selected(reply.body)).toBe('DNI');
+    } else {
+      expect(reply.statusCode).toBe(422);
+      expect(errorOf(reply.body, 'dni')).toBe(message);
+      expect(selected(reply.body)).toBe(chosen);
+    }
+  });
+});
+
 describe('what the desk accepts', () => {
   let s: Server;
   let desk: Desk;
@@ -538,18 +837,127 @@ describe('what the desk accepts', () => {
       ['/negocio/compra', { puntos: '500' }],
       ['/negocio/compra', { descripcion: 'Almuerzo' }],
       ['/negocio/compra', { dni: '41234567' }],
-      ['/negocio/canje', { puntos: '10' }],
+      ['/negocio/canje', { puntos: '10', paso: 'confirmar' }],
     ] as const) {
       const reply = await cashier.post(url, { ...sent, ...change });
       expect(reply.statusCode).toBe(422);
       expect(reply.body).toContain(
-        `<p class="error" role="alert">Este formulario ya se usó: Esa referencia ya registró ${recorded}</p>`,
+        `<p class="error" role="alert">Este formulario ya se usó: esa referencia ya registró ${recorded}</p>`,
       );
       expect(reply.body).not.toContain('ya estaba registrada');
     }
     expect(points(t.db)).toBe(before);
     // The same operation again is still the one recorded.
     expect((await cashier.post('/negocio/compra', sent)).body).toContain('Esta operación ya estaba registrada');
+  });
+});
+
+describe('a form sent after its session ended', () => {
+  const IDLE = 30 * 60_000;
+  let at: number;
+  let s: Server;
+  beforeAll(async () => {
+    at = Date.parse('2026-12-01T12:00:00Z');
+    s = await server({}, () => at);
+  });
+  /** A desk showing the demo customer when its session ends. */
+  const ended = async (correo = 'negocio1@zorvel.pe') => {
+    const desk = new Desk(s);
+    await desk.signIn(correo);
+    await desk.lookUp();
+    at += IDLE;
+    return desk;
+  };
+  const focused = (page: string) =>
+    /<(?:input|select|button)[^>]* (?:id|value)="([\w-]+)"[^>]* autofocus/.exec(page)?.[1];
+  const typed = (page: string, id: string) => new RegExp(`<input id="${id}"[^>]* value="([^"]*)"`).exec(page)?.[1];
+
+  it.each<{
+    action: string;
+    fields: Record<string, string>;
+    notice: string;
+    focus: string;
+    shown: Record<string, string>;
+  }>([
+    {
+      action: '/negocio/compra',
+      fields: { puntos: '120', descripcion: 'Compra: menú del día' },
+      notice: 'No se registró la compra: tu sesión había terminado. Revisa los datos y vuelve a enviarla.',
+      focus: 'puntos-compra',
+      shown: { 'puntos-compra': '120', descripcion: 'Compra: menú del día' },
+    },
+    {
+      action: '/negocio/canje',
+      fields: { puntos: '30', paso: 'confirmar' },
+      notice: 'No se registró el canje: tu sesión había terminado. Revisa los datos y vuelve a enviarlo.',
+      focus: 'puntos-canje',
+      shown: { 'puntos-canje': '30' },
+    },
+  ])('refuses $action saying nothing was recorded; after the sign-in the desk shows it again, unsent', async (c) => {
+    const desk = await ended();
+    const before = points(s.db);
+    const reply = await desk.submit(c.action, c.fields);
+    expect([reply.statusCode, reply.headers.location]).toEqual([303, '/login?fin']);
+    const signIn = await desk.get('/login?fin');
+    expect(noticeOf(signIn.body)).toBe('Tu sesión terminó; no se registró nada. Ingresa de nuevo.');
+    await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
+    const page = (await desk.get('/negocio')).body;
+    expect(page).toContain('<h2 id="cliente-nombre">Lucía Fernanda Mamani Quispe</h2>');
+    expect(noticeOf(page)).toBe(c.notice);
+    expect(focused(page)).toBe(c.focus);
+    for (const [id, value] of Object.entries(c.shown)) expect(typed(page, id)).toBe(value);
+    expect(points(s.db)).toBe(before);
+    // Shown once: the next page is the desk as usual.
+    expect((await desk.get('/negocio')).body).not.toContain('Lucía');
+  });
+
+  it.each([
+    { action: '/negocio', notice: undefined, signIn: 'Tu sesión terminó. Ingresa de nuevo.' },
+    {
+      action: '/negocio/anular',
+      notice: 'No se registró la anulación: tu sesión había terminado. Vuelve a pulsar «Anular».',
+      signIn: 'Tu sesión terminó; no se registró nada. Ingresa de nuevo.',
+    },
+  ])('shows the customer of $action again after the sign-in, recording nothing', async (c) => {
+    const desk = new Desk(s);
+    await desk.signIn();
+    await desk.lookUp();
+    await desk.submit('/negocio/compra', { puntos: '1' });
+    await desk.lookUp();
+    at += IDLE;
+    const before = points(s.db);
+    await (c.action === '/negocio' ? desk.lookUp() : desk.submit(c.action));
+    expect(noticeOf((await desk.get('/login?fin')).body)).toBe(c.signIn);
+    await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
+    const page = (await desk.get('/negocio')).body;
+    expect(page).toContain('<h2 id="cliente-nombre">Lucía Fernanda Mamani Quispe</h2>');
+    expect(noticeOf(page)).toBe(c.notice);
+    expect(points(s.db)).toBe(before);
+  });
+
+  it.each([
+    { case: 'another business signs in', when: async (d: Desk) => d.signIn('negocio2@zorvel.pe') },
+    {
+      case: 'the sign-in comes more than 10 minutes later',
+      when: async (d: Desk) => {
+        at += 10 * 60_000;
+        await d.signIn();
+      },
+    },
+  ])('forgets what was typed when $case', async ({ when }) => {
+    const desk = await ended();
+    await desk.submit('/negocio/compra', { puntos: '120' });
+    await when(desk);
+    expect(desk.page).not.toContain('Lucía');
+    expect(noticeOf(desk.page)).toBeUndefined();
+  });
+
+  it('keeps nothing of a form without its session’s token', async () => {
+    const desk = await ended();
+    await desk.submit('/negocio/compra', { puntos: '120', csrf: 'x'.repeat(32) });
+    expect(noticeOf((await desk.get('/login?fin')).body)).toBe('Tu sesión terminó. Ingresa de nuevo.');
+    await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
+    expect((await desk.get('/negocio')).body).not.toContain('Lucía');
   });
 });
 
@@ -717,34 +1125,65 @@ describe('request rates of the desk', () => {
     { lookups: 4, status: 200 },
     { lookups: 5, status: 429 },
   ])(
-    'after $lookups lookups of one business within an hour, found or not, the next answers $status (DESK_LOOKUPS_PER_HOUR 5)',
+    'after $lookups customers looked up by one business within an hour, found or not, the next answers $status (DESK_LOOKUPS_PER_HOUR 5)',
     async ({ lookups, status }) => {
       let at = Date.parse('2026-12-01T12:00:00Z');
       const s = await server({ deskLookups: 5 }, () => at);
       const desk = new Desk(s);
       await desk.signIn();
       for (let i = 0; i < lookups; i++) {
-        const dni = i % 2 ? DNI : String(10_000_000 + i);
-        expect((await desk.post('/negocio', { tipodoc: 'DNI', dni })).statusCode).toBe(i % 2 ? 200 : 422);
+        const dni = i === 1 ? DNI : String(10_000_000 + i);
+        expect((await desk.post('/negocio', { tipodoc: 'DNI', dni })).statusCode).toBe(i === 1 ? 200 : 422);
+        // The customer found is served again: no new lookup.
+        if (i === 1) expect((await desk.post('/negocio', { tipodoc: 'DNI', dni })).statusCode).toBe(200);
         if (i < lookups - 1) at += 60_000;
       }
       const second = new Desk(s);
       await second.signIn();
-      const reply = await second.post('/negocio', { tipodoc: 'DNI', dni: DNI });
+      const reply = await second.post('/negocio', { tipodoc: 'DNI', dni: '41234567' });
       expect(reply.statusCode).toBe(status);
       if (status === 429) {
         expect(errorOf(reply.body, 'dni')).toBe(
           'Demasiadas consultas de clientes en la última hora. Vuelve a intentarlo en 60 minutos.',
         );
-        expect(reply.body).not.toContain('Lucía');
+        expect(reply.body).not.toContain('Carlos');
+        // A customer already served this hour is still served: the till does not stop for them.
+        expect((await second.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
         const other = new Desk(s);
         await other.signIn('negocio2@zorvel.pe');
-        expect((await other.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
+        expect((await other.post('/negocio', { tipodoc: 'DNI', dni: '41234567' })).statusCode).toBe(200);
         at += 3_600_000;
         const later = new Desk(s);
         await later.signIn();
-        expect((await later.post('/negocio', { tipodoc: 'DNI', dni: DNI })).statusCode).toBe(200);
+        expect((await later.post('/negocio', { tipodoc: 'DNI', dni: '41234567' })).statusCode).toBe(200);
       }
     },
   );
+});
+
+describe('what the desk tells the browser and the operator', () => {
+  it('keeps to HTTPS on a real host, as the rest of the site does', async () => {
+    const plain = new Desk(await server());
+    expect((await plain.get('/login')).headers['strict-transport-security']).toBeUndefined();
+    const real = new Desk(await server({ publicUrl: 'https://zorvel.example' }));
+    expect((await real.get('/login')).headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+  });
+
+  it('writes its own errors to the log, by their code, and answers the cashier in Spanish', async () => {
+    const s = await server({ log: true });
+    const desk = new Desk(s);
+    await desk.signIn();
+    const logged: string[] = [];
+    const print = process.stdout.write.bind(process.stdout);
+    process.stdout.write = ((line: string) => (logged.push(String(line)), true)) as typeof process.stdout.write;
+    try {
+      s.db.close();
+      const reply = await desk.get('/negocio');
+      expect(reply.statusCode).toBe(500);
+      expect(reply.body).toContain('Error interno del servidor.');
+    } finally {
+      process.stdout.write = print;
+    }
+    expect(logged.filter((line) => line.includes('error in GET /negocio'))).toHaveLength(1);
+  });
 });

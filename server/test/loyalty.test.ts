@@ -1,5 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PointsError, ReferenceTaken, award, redeem } from '../src/points.js';
+import {
+  PointsError,
+  ReferenceTaken,
+  accountFor,
+  award,
+  creditPromoCode,
+  redeem,
+  referralCode,
+  registerReferral,
+  voidMovement,
+} from '../src/points.js';
+import { accountsOf } from '../src/repositories/accounts.js';
 import { FRIEND, Server, bearer, login, build, registration } from './helpers.js';
 
 describe('points, businesses and referrals', () => {
@@ -289,5 +300,127 @@ describe('points, businesses and referrals', () => {
       );
       expect(JSON.stringify(s.db.prepare('SELECT * FROM movimientos').all())).toBe(before);
     });
+  });
+});
+
+describe('voiding a movement', () => {
+  let s: Server;
+  let next = 0;
+  // Every case on a customer of its own, at times derived from today.
+  const t0 = Date.now();
+  const at = (ms: number) => new Date(t0 + ms).toISOString();
+  const HOUR = 3_600_000;
+  const customer = () =>
+    Number(
+      s.db
+        .prepare(
+          `INSERT INTO clientes (nombres, apellidos, tipodoc, dni, codpais, correo, password_hash, created_at)
+           VALUES ('Ana', 'Prueba', 'DNI', ?, '51', ?, 'x', ?)`,
+        )
+        .run(String(70_000_000 + next), `anula${next++}@correo.pe`, at(0)).lastInsertRowid,
+    );
+  const balance = (id: number, negocio = 2) => accountsOf(s.db).balance(id, negocio);
+  const lastId = () => (s.db.prepare('SELECT MAX(id) AS id FROM movimientos').get() as { id: number }).id;
+  const rows = (id: number) =>
+    s.db
+      .prepare(
+        `SELECT m.tipopunto, m.origen, m.puntos, m.descripcion, m.anula_id FROM movimientos m
+          JOIN cuentas c ON c.id = m.cuenta_id WHERE c.cliente_id = ? ORDER BY m.id`,
+      )
+      .all(id);
+
+  beforeAll(async () => {
+    s = await build();
+  });
+
+  it('voids a purchase and a redemption once, each by a movement the other way that names it', () => {
+    const id = customer();
+    award(s.db, id, 2, 120, 'Compra: menú del día', { at: at(0) });
+    const purchase = lastId();
+    redeem(s.db, id, 2, 20, 'Canje', { at: at(HOUR) });
+    const redemption = lastId();
+    expect(voidMovement(s.db, 2, redemption, { at: at(2 * HOUR), ref: 'caja:2' })).toBe(true);
+    expect(voidMovement(s.db, 2, purchase, { at: at(2 * HOUR), ref: 'caja:1' })).toBe(true);
+    expect(balance(id)).toBe(0);
+    expect(rows(id).slice(2)).toEqual([
+      { tipopunto: 'A', origen: 'anulacion', puntos: 20, descripcion: 'Anulación: Canje', anula_id: redemption },
+      {
+        tipopunto: 'R',
+        origen: 'anulacion',
+        puntos: 120,
+        descripcion: 'Anulación: Compra: menú del día',
+        anula_id: purchase,
+      },
+    ]);
+    // The same void sent again records nothing; another one of the same movement is refused.
+    expect(voidMovement(s.db, 2, purchase, { at: at(2 * HOUR), ref: 'caja:1' })).toBe(false);
+    expect(() => voidMovement(s.db, 2, purchase, { at: at(2 * HOUR), ref: 'caja:3' })).toThrow(
+      new PointsError('Ese movimiento ya se anuló.'),
+    );
+    expect(() => voidMovement(s.db, 2, redemption, { at: at(2 * HOUR) })).toThrow(PointsError);
+    expect(rows(id)).toHaveLength(4);
+  });
+
+  it.each([
+    {
+      case: 'of another business',
+      make: (id: number) => award(s.db, id, 1, 10, 'Compra', { at: at(0) }),
+      message: 'Ese movimiento no es de este negocio.',
+    },
+    {
+      case: 'older than 24 hours',
+      make: (id: number) => award(s.db, id, 2, 10, 'Compra', { at: at(-24 * HOUR) }),
+      message: 'Solo se anulan movimientos de las últimas 24 horas.',
+    },
+    {
+      case: 'of a purchase whose points were spent',
+      make: (id: number) => {
+        award(s.db, id, 2, 1200, 'Compra', { at: at(-HOUR) });
+        const purchase = lastId();
+        redeem(s.db, id, 2, 1000, 'Canje', { at: at(0) });
+        return purchase;
+      },
+      message: `No se puede anular la compra: sumó 1\u00a0200\u00a0puntos y al cliente le quedan 200\u00a0puntos.`,
+    },
+    {
+      case: 'of a void',
+      make: (id: number) => {
+        award(s.db, id, 2, 10, 'Compra', { at: at(0) });
+        voidMovement(s.db, 2, lastId(), { at: at(0) });
+      },
+      message: 'Solo se anulan compras y canjes.',
+    },
+    {
+      case: 'of a promo code',
+      make: (id: number) => creditPromoCode(s.db, id, 2, 30, at(0)),
+      message: 'Solo se anulan compras y canjes.',
+    },
+  ])('refuses a void $case, recording nothing', ({ make, message }) => {
+    const id = customer();
+    const made = make(id);
+    const movement = typeof made === 'number' ? made : lastId();
+    const before = rows(id);
+    expect(() => voidMovement(s.db, 2, movement, { at: at(0) })).toThrow(new PointsError(message));
+    expect(rows(id)).toEqual(before);
+  });
+
+  it('voids a movement up to the last millisecond of its 24 hours, naming it within the longest description', () => {
+    const id = customer();
+    award(s.db, id, 2, 10, 'x'.repeat(200), { at: at(0) });
+    expect(voidMovement(s.db, 2, lastId(), { at: at(24 * HOUR - 1) })).toBe(true);
+    expect(rows(id).at(-1)).toMatchObject({ descripcion: `Anulación: ${'x'.repeat(188)}…` });
+  });
+
+  it('is no purchase: a void releases no referral gift, and the first purchase after it still does', () => {
+    const id = customer();
+    // The demo customer invites to Café Central, whose code gives 50 points.
+    const owner = accountFor(s.db, 1, 1);
+    expect(registerReferral(s.db, id, referralCode(s.db, owner.id), new Date(t0))).toMatchObject({ puntos: 50 });
+    creditPromoCode(s.db, id, 1, 30, at(0));
+    redeem(s.db, id, 1, 20, 'Canje', { at: at(0) });
+    voidMovement(s.db, 1, lastId(), { at: at(HOUR) });
+    expect(balance(id, 1)).toBe(30);
+    award(s.db, id, 1, 10, 'Compra', { at: at(2 * HOUR) });
+    expect(balance(id, 1)).toBe(30 + 10 + 50);
   });
 });

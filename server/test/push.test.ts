@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/commands.js';
 import { loadConfig, PushConfig } from '../src/config.js';
+import { voidMovement } from '../src/points.js';
 import { readServiceAccount } from '../src/push/fcm.js';
 import { avisosSinEnvio } from '../src/push/notificaciones.js';
 import { Businesses } from '../src/repositories/businesses.js';
@@ -134,6 +135,26 @@ describe('push notifications of the points movements', () => {
     expect(earned!.android.notification?.channel_id).toBe('zr2023push');
     expect(receiver.signIns).toBe(1);
     expect(outbox(s).map((row) => row.estado)).toEqual(['enviado', 'enviado', 'enviado', 'enviado']);
+  });
+
+  it('tells a void as what it takes back: the points of a purchase gone, those of a redemption returned', async () => {
+    s = await start();
+    await phone(s, 'telefono-1');
+    const avisos = avisosSinEnvio(s.config.push, s.db, (id) => new Businesses(s.db, s.config.publicUrl).aviso(id));
+    expect(command(s, 'award', '--dni', DEMO_DNI, '--negocio', '1', '--puntos', '120')).toBe(0);
+    expect(command(s, 'redeem', '--dni', DEMO_DNI, '--negocio', '1', '--puntos', '30')).toBe(0);
+    const [compra, canje] = (
+      s.db.prepare("SELECT id FROM movimientos WHERE origen IN ('compra', 'canje') ORDER BY id DESC LIMIT 2").all() as {
+        id: number;
+      }[]
+    ).reverse();
+    voidMovement(s.db, 1, canje!.id, { avisos });
+    voidMovement(s.db, 1, compra!.id, { avisos });
+    await until(() => outbox(s).filter((row) => row.estado === 'enviado').length === 4);
+    expect(receiver.received.slice(2).map((m) => [m.data['type'], m.data['puntos']])).toEqual([
+      ['acumulacion', expect.stringMatching(/^Café Central anuló un canje: te devolvió 30\u00a0puntos\. Tu saldo: /)],
+      ['canje', expect.stringMatching(/^Café Central anuló una compra: 120\u00a0puntos menos\. Tu saldo: /)],
+    ]);
   });
 
   it('queues nothing without the settings, nor for a customer without phones, nor for a movement refused', async () => {

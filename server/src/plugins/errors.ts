@@ -117,15 +117,36 @@ export default fp(
       if (error instanceof BusyError || isBusy(error)) {
         return reply.code(503).header('Retry-After', '1').send({ msg: BUSY });
       }
+      reportFailure(error, request, opts.log, opts.where);
       if (isFull(error)) {
-        opts.log(`error in ${request.method} ${opts.where(request)}: ${error.code} (disk full)`);
         return reply.code(503).header('Retry-After', String(opts.diskFullRetry)).send({ msg: FULL });
       }
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 500) {
-        opts.log(`error in ${request.method} ${opts.where(request)}: ${error.code ?? error.name}`);
-      }
+      const status = failureStatus(error);
       return reply.code(status).send({ msg: CLIENT_ERRORS[status] ?? 'Error interno del servidor.' });
     });
   },
 );
+
+/** A client's error keeps its status; anything else is the server's own, 500. */
+export function failureStatus(error: FastifyError): number {
+  return error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+}
+
+/** Writes to the log what no answer tells the operator: a full disk, and the server's own errors (their code). */
+export function reportFailure(
+  error: FastifyError,
+  request: FastifyRequest,
+  log: (line: string) => void,
+  where: (request: FastifyRequest) => string,
+): void {
+  if (isFull(error)) {
+    log(`error in ${request.method} ${where(request)}: ${error.code} (disk full)`);
+  } else if (
+    !(error instanceof RateRefusal) &&
+    !(error instanceof BusyError) &&
+    !isBusy(error) &&
+    failureStatus(error) === 500
+  ) {
+    log(`error in ${request.method} ${where(request)}: ${error.code ?? error.name}`);
+  }
+}

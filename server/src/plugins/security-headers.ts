@@ -22,6 +22,13 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
+/** Browsers are told to keep to HTTPS for a year when the site is served over HTTPS on a real host. */
+export function hstsOf(config: Pick<ServerConfig, 'publicUrl'>): { maxAge: number } | false {
+  const { protocol, hostname } = new URL(config.publicUrl);
+  const local = hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  return protocol === 'https:' && !local ? { maxAge: 31_536_000 } : false;
+}
+
 /**
  * The security headers, helmet's, set in one place. Every answer is never sniffed and sends no referrer (and over
  * HTTPS on a real host tells browsers to keep to HTTPS); a page also gets helmet's headers for documents, and may
@@ -30,9 +37,7 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
  * answers carry no more: over HTTP/1.1 each header travels uncompressed with each of the home tab's 70 requests.
  */
 export default fp(async (app: FastifyInstance, config: ServerConfig) => {
-  const { protocol, hostname } = new URL(config.publicUrl);
-  const local = hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-  const hsts = protocol === 'https:' && !local ? { maxAge: 31_536_000 } : false;
+  const hsts = hstsOf(config);
   const every = securityHeaders({
     contentSecurityPolicy: false,
     crossOriginOpenerPolicy: false,

@@ -7,8 +7,21 @@ export interface Cuenta {
   totpuntos: number;
 }
 
-/** What a movement came from: a purchase, a promo code, a referral gift or a redemption. */
-export type Origen = 'compra' | 'codigo' | 'regalo' | 'canje';
+/** What a movement came from: a purchase, a promo code, a referral gift, a redemption or a business's void. */
+export type Origen = 'compra' | 'codigo' | 'regalo' | 'canje' | 'anulacion';
+
+/** A movement as the business that recorded it sees it: whose, and whether it was voided. */
+export interface BusinessMovement {
+  id: number;
+  cliente_id: number;
+  tipopunto: 'A' | 'R';
+  origen: Origen;
+  descripcion: string;
+  puntos: number;
+  created_at: string;
+  /** 1 once a void names it. */
+  anulado: number;
+}
 
 /** A movement a business recorded under one of its references. */
 export interface Referenced {
@@ -17,6 +30,7 @@ export interface Referenced {
   origen: Origen;
   puntos: number;
   descripcion: string;
+  anula_id: number | null;
 }
 
 export interface Gift {
@@ -33,6 +47,9 @@ export interface ReferralOwner {
   puntos_referido: number;
   referidos_activo: number;
 }
+
+const BUSINESS_MOVEMENT = `m.id, k.cliente_id, m.tipopunto, m.origen, m.descripcion, m.puntos, m.created_at,
+  EXISTS (SELECT 1 FROM movimientos v WHERE v.anula_id = m.id) AS anulado`;
 
 /** Points accounts, their movements, referral codes and gifts, and promo code activations. */
 export class Accounts {
@@ -56,7 +73,7 @@ export class Accounts {
     return row?.totpuntos ?? 0;
   }
 
-  /** Records a movement and moves the account's balance by it. */
+  /** Records a movement and moves the account's balance by it; a void goes the other way of the one it voids. */
   record(
     cuentaId: number,
     origen: Origen,
@@ -64,14 +81,15 @@ export class Accounts {
     descripcion: string,
     at: string,
     referencia: string | null = null,
+    voids?: { id: number; tipopunto: 'A' | 'R' },
   ): void {
-    const tipo = origen === 'canje' ? 'R' : 'A';
+    const tipo = voids ? (voids.tipopunto === 'A' ? 'R' : 'A') : origen === 'canje' ? 'R' : 'A';
     this.db
       .prepare(
-        `INSERT INTO movimientos (cuenta_id, tipopunto, descripcion, puntos, created_at, origen, referencia)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO movimientos (cuenta_id, tipopunto, descripcion, puntos, created_at, origen, referencia, anula_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(cuentaId, tipo, descripcion, puntos, at, origen, referencia);
+      .run(cuentaId, tipo, descripcion, puntos, at, origen, referencia, voids?.id ?? null);
     this.db
       .prepare('UPDATE cuentas SET totpuntos = totpuntos + ? WHERE id = ?')
       .run(tipo === 'A' ? puntos : -puntos, cuentaId);
@@ -81,11 +99,21 @@ export class Accounts {
   referenced(negocioId: number, ref: string): Referenced | undefined {
     return this.db
       .prepare(
-        `SELECT c.cliente_id, k.nombres || ' ' || k.apellidos AS nombre, m.origen, m.puntos, m.descripcion
+        `SELECT c.cliente_id, k.nombres || ' ' || k.apellidos AS nombre, m.origen, m.puntos, m.descripcion, m.anula_id
            FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id JOIN clientes k ON k.id = c.cliente_id
           WHERE m.referencia = ? AND c.negocio_id = ? ORDER BY m.id LIMIT 1`,
       )
       .get(ref, negocioId) as Referenced | undefined;
+  }
+
+  /** The movement of an account at the business, if it is one. */
+  atBusiness(id: number, negocioId: number): BusinessMovement | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${BUSINESS_MOVEMENT} FROM movimientos m JOIN cuentas k ON k.id = m.cuenta_id
+          WHERE m.id = ? AND k.negocio_id = ?`,
+      )
+      .get(id, negocioId) as BusinessMovement | undefined;
   }
 
   hasPurchases(cuentaId: number): boolean {
@@ -111,7 +139,7 @@ export class Accounts {
     const row = this.db
       .prepare(
         `SELECT MAX(m.created_at) AS at FROM movimientos m JOIN cuentas c ON c.id = m.cuenta_id
-          WHERE c.cliente_id = ? AND m.tipopunto = 'R' AND m.created_at > ?`,
+          WHERE c.cliente_id = ? AND m.origen = 'canje' AND m.created_at > ?`,
       )
       .get(clienteId, since) as { at: string | null };
     return row.at ?? undefined;
@@ -146,22 +174,13 @@ export class Accounts {
   }
 
   /** The customer's latest movements at one business only, newest first. */
-  movementsAt(
-    clienteId: number,
-    negocioId: number,
-    limit: number,
-  ): { tipopunto: 'A' | 'R'; descripcion: string; puntos: number; created_at: string }[] {
+  movementsAt(clienteId: number, negocioId: number, limit: number): BusinessMovement[] {
     return this.db
       .prepare(
-        `SELECT m.tipopunto, m.descripcion, m.puntos, m.created_at FROM movimientos m JOIN cuentas k ON k.id = m.cuenta_id
+        `SELECT ${BUSINESS_MOVEMENT} FROM movimientos m JOIN cuentas k ON k.id = m.cuenta_id
           WHERE k.cliente_id = ? AND k.negocio_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
       )
-      .all(clienteId, negocioId, limit) as {
-      tipopunto: 'A' | 'R';
-      descripcion: string;
-      puntos: number;
-      created_at: string;
-    }[];
+      .all(clienteId, negocioId, limit) as BusinessMovement[];
   }
 
   /** The referral gift waiting for the customer's first purchase at the business before `at`. */

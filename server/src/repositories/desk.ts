@@ -7,8 +7,9 @@ export interface DeskAccount {
 
 export interface DeskCustomer {
   id: number;
-  /** Names and surnames: with the balance, all that the desk shows of a customer. */
-  nombre: string;
+  /** Given names and surnames: with the balance, all that the desk shows of a customer. */
+  nombres: string;
+  apellidos: string;
   totpuntos: number;
 }
 
@@ -69,6 +70,12 @@ export class DeskStore {
       { negocio_id: number; csrf: string; titulo: string; used_at: string } | undefined;
   }
 
+  /** The business and form token of a session, live or ended, while its record is kept. */
+  anySession(tokenHash: string): { negocio_id: number; csrf: string } | undefined {
+    return this.db.prepare('SELECT negocio_id, csrf FROM sesiones_negocio WHERE token_hash = ?').get(tokenHash) as
+      { negocio_id: number; csrf: string } | undefined;
+  }
+
   touchSession(tokenHash: string, at: string): void {
     this.db.prepare('UPDATE sesiones_negocio SET used_at = ? WHERE token_hash = ?').run(at, tokenHash);
   }
@@ -87,7 +94,7 @@ export class DeskStore {
   customerAt(negocioId: number, tipodoc: string, dni: string): DeskCustomer | undefined {
     return this.db
       .prepare(
-        `SELECT c.id, c.nombres || ' ' || c.apellidos AS nombre, COALESCE(k.totpuntos, 0) AS totpuntos
+        `SELECT c.id, c.nombres, c.apellidos, COALESCE(k.totpuntos, 0) AS totpuntos
            FROM clientes c LEFT JOIN cuentas k ON k.cliente_id = c.id AND k.negocio_id = ?
           WHERE c.tipodoc = ? AND c.dni = ?`,
       )

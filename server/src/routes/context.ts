@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   FastifyBaseLogger,
@@ -55,6 +56,9 @@ export interface Context {
   write<T>(work: () => T): Promise<T>;
   /** The notifications of the movements, when push notifications are set up. */
   avisos?: Avisos;
+  /** A line of the server's log (nothing when the log is off), and how a request's address is written in it. */
+  log(line: string): void;
+  where(request: FastifyRequest): string;
 }
 
 declare module 'fastify' {

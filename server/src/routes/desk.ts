@@ -3,47 +3,92 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBusy, isFull } from '../db.js';
-import { DeskSession, DeskSessions, SignInTokens, sameToken } from '../desk-sessions.js';
+import { DeskSession, DeskSessions, PendingForm, PendingForms, SignInTokens, sameToken } from '../desk-sessions.js';
+import { DeskCustomer } from '../repositories/desk.js';
 import { Html } from '../html.js';
 import { LoginGuard } from '../logins.js';
 import { BusyError } from '../passwords.js';
 import cookies from '../plugins/cookie.js';
-import { RateRefusal } from '../plugins/errors.js';
+import { RateRefusal, failureStatus, reportFailure } from '../plugins/errors.js';
 import formbody from '../plugins/formbody.js';
 import { ratePerKey } from '../plugins/rate-limit.js';
-import { securityHeaders } from '../plugins/security-headers.js';
-import { MAX_DESCRIPCION, MAX_PUNTOS, PointsError, ReferenceTaken, award, isDescripcion, redeem } from '../points.js';
+import { hstsOf, securityHeaders } from '../plugins/security-headers.js';
+import type { ServerConfig } from '../config.js';
+import {
+  MAX_DESCRIPCION,
+  MAX_PUNTOS,
+  MovementOptions,
+  PointsError,
+  ReferenceTaken,
+  award,
+  isDescripcion,
+  redeem,
+  voidMovement,
+  voidable,
+} from '../points.js';
+import { peruNumber, peruPoints } from '../peru.js';
 import { Formulario, SignInQuery } from '../schemas/desk.js';
 import { Throttle } from '../throttle.js';
-import { documentFormat, normalEmail } from '../validation.js';
-import { DeskView, Errors, Fields, STYLE, TIPOS, deskPage, problemPage, signInPage } from '../views/desk.js';
+import { documentFormat, normalEmail, readDocument } from '../validation.js';
+import {
+  DeskReward,
+  DeskView,
+  Errors,
+  Fields,
+  MAX_DOCUMENTO,
+  SCRIPT,
+  STYLE,
+  TIPOS,
+  deskPage,
+  movementNotice,
+  problemPage,
+  shortName,
+  signInPage,
+} from '../views/desk.js';
 import { App, Context } from './context.js';
 
-const CSS = fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'assets', 'desk.css'), 'utf8');
+const asset = (name: string) => fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'assets', name), 'utf8');
+const CSS = asset('desk.css');
+const JS = asset('desk.js');
 
-/** No script at all, styles from this site only, forms that post only here, and never inside another site's frame. */
-const HEADERS = securityHeaders({
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'none'"],
-      styleSrc: ["'self'"],
-      imgSrc: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-      baseUri: ["'none'"],
+/**
+ * Scripts and styles from this site only (no inline ones), forms that post only here, and never inside another site's
+ * frame; over HTTPS on a real host, kept to HTTPS like the rest of the site.
+ */
+const deskHeaders = (config: ServerConfig) =>
+  securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
     },
-  },
-  xFrameOptions: { action: 'deny' },
-  referrerPolicy: { policy: 'no-referrer' },
-  crossOriginResourcePolicy: false,
-  strictTransportSecurity: false,
-});
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: hstsOf(config),
+  });
+
+/** A form sent again after it recorded something else, in one sentence: what its reference recorded. */
+const formUsed = (error: ReferenceTaken) =>
+  `Este formulario ya se usó: ${error.message.charAt(0).toLowerCase()}${error.message.slice(1)}`;
 
 /** How many of a customer's movements at the business the desk lists, newest first. */
 export const DESK_MOVEMENTS = 10;
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Whether a text is a document number, as a card scanned into the points field leaves it. */
+function looksLikeDocument(text: string): boolean {
+  const { tipodoc, dni } = readDocument(text, 'DNI');
+  return documentFormat(tipodoc)!.pattern.test(dni);
+}
 
 /** Points typed at the desk: decimal digits from 1 to MAX_PUNTOS, as on the command line. */
 function points(text: string | undefined): number | undefined {
@@ -51,9 +96,37 @@ function points(text: string | undefined): number | undefined {
   return value >= 1 && value <= MAX_PUNTOS ? value : undefined;
 }
 
-const POINTS_MESSAGE = `Indica los puntos: un número entero de 1 a ${MAX_PUNTOS}.`;
+const POINTS_MESSAGE = `Indica los puntos: un número entero de 1 a ${peruNumber(MAX_PUNTOS)}.`;
+const SCANNED_INTO_POINTS =
+  'Eso parece un número de documento, no puntos. Para otro cliente, escanea su tarjeta en «N° de documento».';
 const EXPIRED = 'La página caducó: vuelve al panel e inténtalo de nuevo.';
 const HOUR = 3_600_000;
+
+const NOT_RECORDED: Record<string, string> = {
+  compra: 'No se registró la compra: tu sesión había terminado. Revisa los datos y vuelve a enviarla.',
+  canje: 'No se registró el canje: tu sesión había terminado. Revisa los datos y vuelve a enviarlo.',
+  anular: 'No se registró la anulación: tu sesión había terminado. Vuelve a pulsar «Anular».',
+};
+
+/** How long what a cashier typed when the session ended waits for the next sign-in. */
+const PENDING_MINUTES = 10;
+
+/** The forms whose typed values a sign-in after their session ended shows again, and what each was. */
+const ENDED_FORMS: Record<string, PendingForm['accion']> = {
+  '/negocio': 'buscar',
+  '/negocio/compra': 'compra',
+  '/negocio/canje': 'canje',
+  '/negocio/anular': 'anular',
+};
+
+/** The fields carried to that sign-in, each with its longest text; never a key, a token nor a movement. */
+const CARRIED: Record<string, number> = {
+  tipodoc: 8,
+  dni: MAX_DOCUMENTO,
+  puntos: MAX_DOCUMENTO,
+  descripcion: MAX_DESCRIPCION,
+  recompensa: 16,
+};
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,14 +141,28 @@ const wait = (ms: number) => (ms <= 60_000 ? `${Math.ceil(ms / 1000)} segundos` 
 /** The business desk: businesses sign in at /login and record their customers' purchases and redemptions. */
 export function deskRoutes(app: App, ctx: Context): void {
   const { config } = ctx;
+  const headers = deskHeaders(config);
   const sessions = new DeskSessions(ctx.desk, ctx.clock, config.deskIdle, config.deskMax);
   // The desk's sign-ins are throttled by the customers' rules, in tables of their own.
   const logins = new LoginGuard(ctx.clock, config);
   const signIn = new SignInTokens();
+  const pending = new PendingForms(ctx.clock, PENDING_MINUTES * 60_000, config.loginKeys);
   // Document numbers that find nobody, per business: a desk may not go through the register guessing numbers.
   const misses = new Throttle(ctx.clock, config.lookupsPerMinute, 60_000, config.loginKeys);
   // Nor look up more customers an hour than a till serves, found or not.
   const lookups = new Throttle(ctx.clock, config.deskLookups, HOUR, config.loginKeys, HOUR);
+  // The customers each business found in the last hour: serving one again (a purchase, a redemption, the next visit
+  // within the hour) is no new lookup, so that the cap counts customers, not the forms sent for them.
+  const served = new Map<string, number>();
+  const servedAgain = (doc: string) => (served.get(doc) ?? 0) > ctx.clock();
+  const serve = (doc: string) => {
+    served.delete(doc);
+    served.set(doc, ctx.clock() + HOUR);
+    for (const [old, until] of served) {
+      if (until > ctx.clock() && served.size <= config.loginKeys) break;
+      served.delete(old);
+    }
+  };
   // Over HTTPS the cookies are Secure and host-only by name: no other site of the domain can set or read them.
   const secure = new URL(config.publicUrl).protocol === 'https:';
   const SESSION_COOKIE = `${secure ? '__Host-' : ''}zorvel_negocio`;
@@ -94,7 +181,7 @@ export function deskRoutes(app: App, ctx: Context): void {
     await desk.register(formbody, { bodyLimit: config.bodyLimit });
     desk.decorateRequest('desk', null);
     desk.addHook('onRoute', (route) => {
-      route.config = { ...route.config, securityHeaders: HEADERS };
+      route.config = { ...route.config, securityHeaders: headers };
     });
     desk.addHook('onRequest', async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -103,7 +190,8 @@ export function deskRoutes(app: App, ctx: Context): void {
       reply.code(status).type('text/html; charset=utf-8').send(page.text);
     const problem = (reply: FastifyReply, status: number, message: string) => send(reply, problemPage(message), status);
 
-    desk.setErrorHandler(async (error: FastifyError, _request, reply) => {
+    desk.setErrorHandler(async (error: FastifyError, request, reply) => {
+      reportFailure(error, request, ctx.log, ctx.where);
       if (error instanceof RateRefusal) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(error.wait / 1000))));
         return problem(reply, 429, 'Demasiadas solicitudes seguidas. Espera un momento e inténtalo de nuevo.');
@@ -115,13 +203,26 @@ export function deskRoutes(app: App, ctx: Context): void {
           'El servicio está ocupado; no se registró nada. Vuelve a intentarlo en unos segundos.',
         );
       }
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      const status = failureStatus(error);
       return problem(reply, status, status === 500 ? 'Error interno del servidor.' : 'La solicitud no es válida.');
     });
 
     desk.get(STYLE, async (_request, reply) =>
       reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(CSS),
     );
+    desk.get(SCRIPT, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(JS),
+    );
+
+    /** The browser's own random value before any session, set here when it has none. */
+    const visitorOf = (request: FastifyRequest, reply: FastifyReply): string => {
+      let visitor = cookieOf(request, VISITOR_COOKIE);
+      if (!visitor || !/^[A-Za-z0-9_-]{32}$/.test(visitor)) {
+        visitor = signIn.visitor();
+        setCookie(reply, VISITOR_COOKIE, visitor);
+      }
+      return visitor;
+    };
 
     const showSignIn = (
       request: FastifyRequest,
@@ -130,21 +231,20 @@ export function deskRoutes(app: App, ctx: Context): void {
       errors: Errors,
       status: number,
       notice?: string,
-    ) => {
-      let visitor = cookieOf(request, VISITOR_COOKIE);
-      if (!visitor || !/^[A-Za-z0-9_-]{32}$/.test(visitor)) {
-        visitor = signIn.visitor();
-        setCookie(reply, VISITOR_COOKIE, visitor);
-      }
-      return send(reply, signInPage(signIn.token(visitor), email, errors, notice), status);
-    };
+    ) => send(reply, signInPage(signIn.token(visitorOf(request, reply)), email, errors, notice), status);
 
     desk.get('/login', { schema: { querystring: SignInQuery } }, async (request, reply) => {
       if (sessions.find(cookieOf(request, SESSION_COOKIE) ?? undefined)) {
         return reply.redirect('/negocio', 303);
       }
       const ended = request.query.fin !== undefined;
-      return showSignIn(request, reply, '', {}, 200, ended ? 'Tu sesión terminó. Ingresa de nuevo.' : undefined);
+      const carried = ended ? pending.peek(`visita:${cookieOf(request, VISITOR_COOKIE)}`) : undefined;
+      const notice = !ended
+        ? undefined
+        : carried && carried.accion !== 'buscar'
+          ? 'Tu sesión terminó; no se registró nada. Ingresa de nuevo.'
+          : 'Tu sesión terminó. Ingresa de nuevo.';
+      return showSignIn(request, reply, '', {}, 200, notice);
     });
 
     desk.post('/login', { schema: { body: Formulario } }, async (request, reply) => {
@@ -184,10 +284,35 @@ export function deskRoutes(app: App, ctx: Context): void {
       attempt.ended();
       login.signedIn();
       const token = await ctx.write(() => sessions.open(account.negocio_id));
+      // What was typed when the last session ended goes to this one, when it is of the same business.
+      const carried = pending.take(`visita:${cookieOf(request, VISITOR_COOKIE)}`);
+      if (carried?.negocioId === account.negocio_id) {
+        pending.put(`sesion:${sessions.hashOf(token)}`, carried);
+      }
       setCookie(reply, SESSION_COOKIE, token);
       setCookie(reply, VISITOR_COOKIE, '', 0);
       return reply.redirect('/negocio', 303);
     });
+
+    /**
+     * Keeps what a form of an ended session carried for the sign-in that follows. Only a form that came with the
+     * session's cookie, which the browser sends from this site's own pages only, and with its form token while the
+     * session's record is there.
+     */
+    const keepEnded = (request: FastifyRequest, reply: FastifyReply, token: string | undefined) => {
+      const accion = ENDED_FORMS[request.routeOptions.url ?? ''];
+      if (request.method !== 'POST' || !accion || !token) return;
+      const data = request.body as Fields;
+      const negocioId = sessions.endedOwner(token, data['csrf'] ?? '');
+      // Without the session's record nothing says whose customer this was: nothing is kept.
+      if (negocioId === undefined) return;
+      const fields = Object.fromEntries(
+        Object.entries(CARRIED).flatMap(([name, max]) =>
+          data[name] ? [[name, [...data[name]].slice(0, max).join('')]] : [],
+        ),
+      );
+      pending.put(`visita:${visitorOf(request, reply)}`, { negocioId, accion, fields });
+    };
 
     desk.register(async (secured: App) => {
       secured.addHook('preHandler', async (request, reply) => {
@@ -202,6 +327,7 @@ export function deskRoutes(app: App, ctx: Context): void {
         }
         const session = sessions.find(token);
         if (!session) {
+          keepEnded(request, reply, token);
           return reply.redirect('/login?fin', 303);
         }
         if (request.method === 'POST' && !sameToken((request.body as Fields)['csrf'] ?? '', session.csrf)) {
@@ -215,6 +341,28 @@ export function deskRoutes(app: App, ctx: Context): void {
         ratePerKey(secured, config.deskSessionRequests, (r) => r.desk!.tokenHash),
       );
       const sessionOf = (request: FastifyRequest) => request.desk!;
+      const now = () => new Date(ctx.clock()).toISOString();
+      // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
+      const optionsOf = (clave: string): MovementOptions => ({ ref: `caja:${clave}`, at: now(), avisos: ctx.avisos });
+
+      /** The page after a movement: ready for the next customer, saying what was done for this one. */
+      const recordedPage = (
+        session: DeskSession,
+        view: DeskView,
+        recorded: boolean,
+        notice: (after: DeskCustomer) => string,
+      ) => {
+        const after = ctx.desk.customerAt(session.negocioId, view.tipodoc, view.dni)!;
+        return page(session, {
+          tipodoc: 'DNI',
+          dni: '',
+          errors: {},
+          values: {},
+          notice: recorded
+            ? notice(after)
+            : `Esta operación ya estaba registrada; no se registró otra vez. Saldo de ${shortName(after)}: ${peruPoints(after.totpuntos)}.`,
+        });
+      };
 
       /** The page for the session and view, with the data it shows read here. */
       const page = (session: DeskSession, view: DeskView) =>
@@ -224,7 +372,9 @@ export function deskRoutes(app: App, ctx: Context): void {
             csrf: session.csrf,
             rewards: ctx.businesses.rewardsOf(session.negocioId),
             movements: view.customer
-              ? ctx.accounts.movementsAt(view.customer.id, session.negocioId, DESK_MOVEMENTS)
+              ? ctx.accounts
+                  .movementsAt(view.customer.id, session.negocioId, DESK_MOVEMENTS)
+                  .map((m) => ({ ...m, clave: voidable(m, now()) ? randomUUID() : undefined }))
               : [],
             keys: { compra: randomUUID(), canje: randomUUID() },
           },
@@ -233,12 +383,15 @@ export function deskRoutes(app: App, ctx: Context): void {
 
       /** The customer the form names, or the view with the message beside the document field. */
       const findCustomer = (session: DeskSession, data: Fields): DeskView => {
-        const tipodoc = TIPOS.includes(data['tipodoc'] ?? '') ? data['tipodoc']! : 'DNI';
-        const dni = (data['dni'] ?? '').trim().toUpperCase().slice(0, 12);
-        const view: DeskView = { tipodoc, dni, errors: {}, values: {} };
+        const chosen = TIPOS.includes(data['tipodoc'] ?? '') ? data['tipodoc']! : 'DNI';
+        const typed = (data['dni'] ?? '').trim().slice(0, MAX_DOCUMENTO);
+        const { tipodoc, dni } = readDocument(typed, chosen);
+        const view: DeskView = { tipodoc, dni, lookup: { tipodoc: chosen, text: typed }, errors: {}, values: {} };
         const key = `negocio:${session.negocioId}`;
+        const doc = `${session.negocioId} ${tipodoc} ${dni}`;
+        const again = servedAgain(doc);
         const missed = misses.wait([key]);
-        const looked = lookups.wait([key]);
+        const looked = again ? 0 : lookups.wait([key]);
         if (missed > 0) {
           view.status = 429;
           view.errors['dni'] = `Demasiados documentos sin cliente seguidos. Vuelve a intentarlo en ${wait(missed)}.`;
@@ -251,19 +404,40 @@ export function deskRoutes(app: App, ctx: Context): void {
         } else if (!documentFormat(tipodoc)!.pattern.test(dni)) {
           view.errors['dni'] = `El número de ${tipodoc} no es válido.`;
         } else {
-          lookups.hit(key);
+          if (!again) lookups.hit(key);
           view.customer = ctx.desk.customerAt(session.negocioId, tipodoc, dni);
+          if (view.customer) serve(doc);
           if (!view.customer) {
             misses.hit(key);
             view.errors['dni'] = `No hay ningún cliente con ese ${tipodoc}.`;
+            // Emptied for the next scan, which would otherwise go in front of the number that found nobody.
+            view.lookup!.text = '';
           }
         }
+        // A customer found, the lookup is the next customer's.
+        if (view.customer) delete view.lookup;
         return view;
       };
 
-      secured.get('/negocio', async (request, reply) =>
-        send(reply, page(sessionOf(request), { tipodoc: 'DNI', dni: '', errors: {}, values: {} })),
-      );
+      secured.get('/negocio', async (request, reply) => {
+        const session = sessionOf(request);
+        const carried = pending.take(`sesion:${session.tokenHash}`);
+        if (!carried) {
+          return send(reply, page(session, { tipodoc: 'DNI', dni: '', errors: {}, values: {} }));
+        }
+        // The customer of the form the ended session refused, with what was typed; the cashier sends it again.
+        const view = findCustomer(session, carried.fields);
+        if (view.customer && carried.accion !== 'buscar') {
+          const { puntos = '', descripcion = '', recompensa = '' } = carried.fields;
+          const kind = carried.accion === 'canje' ? 'canje' : 'compra';
+          if (carried.accion !== 'anular') {
+            view.values = { [`${kind}-puntos`]: puntos, descripcion, recompensa };
+            view.focus = kind === 'canje' && recompensa ? 'recompensa' : `puntos-${kind}`;
+          }
+          view.notice = NOT_RECORDED[carried.accion];
+        }
+        return send(reply, page(session, view), view.customer ? 200 : (view.status ?? 422));
+      });
 
       secured.post('/negocio', { schema: { body: Formulario } }, async (request, reply) => {
         const session = sessionOf(request);
@@ -292,6 +466,7 @@ export function deskRoutes(app: App, ctx: Context): void {
         view.values[`${kind}-puntos`] = data['puntos'] ?? '';
         let puntos = points(data['puntos']);
         let descripcion: string;
+        let reward: DeskReward | undefined;
         if (kind === 'compra') {
           descripcion = (data['descripcion'] ?? '').trim() || 'Compra';
           view.values['descripcion'] = data['descripcion'] ?? '';
@@ -301,23 +476,39 @@ export function deskRoutes(app: App, ctx: Context): void {
           }
         } else {
           view.values['recompensa'] = data['recompensa'] ?? '';
-          const reward = data['recompensa']
+          reward = data['recompensa']
             ? ctx.businesses.rewardsOf(session.negocioId).find((r) => String(r.id) === data['recompensa'])
             : undefined;
           if (data['recompensa'] && !reward) {
             view.errors['recompensa'] = 'Esa recompensa no es de este negocio.';
+          } else if (reward && (data['puntos'] ?? '').trim()) {
+            // Never a silent choice between the two: the cashier says which.
+            view.errors[field] =
+              'Elegiste una recompensa: deja vacío el campo Puntos o elige «Ninguna: indica los puntos».';
           }
           descripcion = reward ? `Canje: ${reward.titulo}` : 'Canje';
           if (reward) puntos = reward.puntos;
         }
         if (puntos === undefined && !view.errors['recompensa']) {
-          view.errors[field] = POINTS_MESSAGE;
+          view.errors[field] = looksLikeDocument(data['puntos'] ?? '') ? SCANNED_INTO_POINTS : POINTS_MESSAGE;
         }
         if (Object.keys(view.errors).length > 0) {
           return send(reply, page(session, view), 422);
         }
-        // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
-        const options = { ref: `caja:${clave}`, avisos: ctx.avisos };
+        // A redemption is recorded on its second step, once the cashier has seen whose points and how many go.
+        if (kind === 'canje' && data['paso'] !== 'confirmar') {
+          const chosen = data['recompensa'] ? 'recompensa' : field;
+          if (data['paso'] === 'corregir') {
+            return send(reply, page(session, { ...view, focus: chosen }));
+          }
+          if (customer.totpuntos < puntos!) {
+            view.errors[chosen] = `Saldo insuficiente: ${peruPoints(customer.totpuntos)}.`;
+            return send(reply, page(session, view), 422);
+          }
+          view.confirm = { clave, puntos: puntos!, recompensa: reward?.titulo };
+          return send(reply, page(session, view));
+        }
+        const options = optionsOf(clave);
         let recorded: boolean;
         try {
           recorded = await ctx.write(() =>
@@ -325,27 +516,56 @@ export function deskRoutes(app: App, ctx: Context): void {
           );
         } catch (error) {
           if (error instanceof ReferenceTaken) {
-            view.errors['general'] = `Este formulario ya se usó: ${error.message}`;
+            view.errors['general'] = formUsed(error);
             return send(reply, page(session, view), 422);
           }
           if (!(error instanceof PointsError)) throw error;
           view.errors[data['recompensa'] && kind === 'canje' ? 'recompensa' : field] = error.message;
           return send(reply, page(session, view), 422);
         }
-        const fresh: DeskView = {
-          tipodoc: view.tipodoc,
-          dni: view.dni,
-          customer: ctx.desk.customerAt(session.negocioId, view.tipodoc, view.dni),
-          errors: {},
-          values: {},
-          notice: !recorded
-            ? 'Esta operación ya estaba registrada; no se registró otra vez.'
-            : kind === 'compra'
-              ? `Compra registrada: ${puntos} puntos.`
-              : `Canje registrado: ${puntos} puntos.`,
-        };
-        return send(reply, page(session, fresh));
+        return send(
+          reply,
+          recordedPage(session, view, recorded, (after) =>
+            kind === 'compra'
+              ? movementNotice('Compra registrada', 'A', puntos!, after)
+              : movementNotice('Canje registrado', 'R', puntos!, after),
+          ),
+        );
       };
+
+      // A movement of the customer's at the business, voided from the list of their movements.
+      secured.post('/negocio/anular', { schema: { body: Formulario } }, async (request, reply) => {
+        const session = sessionOf(request);
+        const data = request.body as Fields;
+        const view = findCustomer(session, data);
+        const customer = view.customer;
+        if (!customer) {
+          return send(reply, page(session, view), view.status ?? 422);
+        }
+        const clave = data['clave'] ?? '';
+        const id = /^\d{1,15}$/.test(data['movimiento'] ?? '') ? Number(data['movimiento']) : 0;
+        if (!KEY.test(clave) || !id) {
+          return problem(reply, 400, EXPIRED);
+        }
+        const voided = ctx.accounts.atBusiness(id, session.negocioId);
+        let recorded: boolean;
+        try {
+          if (voided?.cliente_id !== customer.id) {
+            throw new PointsError('Ese movimiento no es de este cliente en este negocio.');
+          }
+          recorded = await ctx.write(() => voidMovement(ctx.db, session.negocioId, id, optionsOf(clave)));
+        } catch (error) {
+          if (!(error instanceof PointsError)) throw error;
+          view.errors['general'] = error instanceof ReferenceTaken ? formUsed(error) : error.message;
+          return send(reply, page(session, view), 422);
+        }
+        return send(
+          reply,
+          recordedPage(session, view, recorded, (after) =>
+            movementNotice('Anulación registrada', voided.tipopunto === 'A' ? 'R' : 'A', voided.puntos, after),
+          ),
+        );
+      });
 
       secured.post('/negocio/compra', { schema: { body: Formulario } }, async (request, reply) =>
         movement(request, reply, 'compra'),
