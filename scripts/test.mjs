@@ -33,7 +33,7 @@ function step(name, script, { quiet = false } = {}) {
     child.on('close', (code) => {
       const seconds = (performance.now() - started) / 1000;
       const passed = code === 0;
-      times.push({ name, seconds, passed });
+      times.push({ name, seconds, passed, output: quiet && !passed ? Buffer.concat(output) : undefined });
       if (quiet) {
         process.stdout.write(`\n> ${name} (${seconds.toFixed(1)} s)\n`);
         process.stdout.write(Buffer.concat(output));
@@ -45,6 +45,13 @@ function step(name, script, { quiet = false } = {}) {
 }
 
 function report() {
+  // A failed step's output once more at the end, where a reader of the last lines (a CI log) finds it.
+  for (const { name, output } of times) {
+    if (output) {
+      process.stdout.write(`\n> ${name} failed; its output again:\n`);
+      process.stdout.write(output);
+    }
+  }
   const width = Math.max(...times.map(({ name }) => name.length));
   console.log('\nTime per step:');
   for (const { name, seconds, passed } of times) {

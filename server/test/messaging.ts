@@ -94,9 +94,20 @@ export class MessagingReceiver {
     }
   }
 
-  /** Reachable again, at the same address; nothing when it is up. */
+  /**
+   * Reachable again, at the same address; nothing when it is up. While it was down another program's connection may
+   * have taken the port for a moment, so a taken port is tried again for a while.
+   */
   async up(): Promise<void> {
-    if (!this.server) await this.listen(this.port);
+    for (let tries = 1; !this.server; tries++) {
+      try {
+        await this.listen(this.port);
+      } catch (error) {
+        this.server = undefined;
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries === 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
   }
 
   async stop(): Promise<void> {
