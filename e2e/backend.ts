@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -190,13 +191,18 @@ export const test = base.extend<object, { appProxy: string }>({
 });
 export { expect };
 
-/** Opens the home tab signed in as the given customer, with the user record a login stores. */
-export async function openHome(page: Page, session: { token: string; user: unknown }): Promise<void> {
-  await withStoredPreferences(page, {
-    'intro-seen': 'true',
+/** The entries a sign-in stores: the token, the customer's record and whose session that record came with. */
+export function signedInPreferences(session: { token: string; user: unknown }): Record<string, string> {
+  return {
     'my-token': session.token,
     'user-data': JSON.stringify(session.user),
-  });
+    'user-data-of': createHash('sha256').update(session.token).digest('hex'),
+  };
+}
+
+/** Opens the home tab signed in as the given customer, with the user record a login stores. */
+export async function openHome(page: Page, session: { token: string; user: unknown }): Promise<void> {
+  await withStoredPreferences(page, { 'intro-seen': 'true', ...signedInPreferences(session) });
   await page.goto('/tabs/tab1');
   await expect(page.locator('app-tab1 h2', { hasText: 'Mis puntos Zorvel' })).toBeVisible();
 }
@@ -209,8 +215,7 @@ export async function gotoDirectory(
 ): Promise<void> {
   await withStoredPreferences(page, {
     'intro-seen': 'true',
-    'my-token': session.token,
-    'user-data': JSON.stringify(session.user),
+    ...signedInPreferences(session),
     ...(idciudad === null ? {} : { 'local-data:idciudad_instorage': String(idciudad) }),
   });
   await page.goto('/tabs/tab2');

@@ -347,8 +347,8 @@ const OPERATIONS: Operation[] = [
         case 'HTTP 401':
           return zorvelAlert(MSG_401, kept);
         case 'slow reply':
-          // The same customer signs in again: the stored record is the one already there.
-          return { token: 'set', check: homeShown };
+          // The same customer signs in again: the stored record is the one already there, now of this session.
+          return { token: 'set', changes: [PREF('user-data-of')], check: homeShown };
         default:
           return zorvelAlert('', kept);
       }
@@ -412,7 +412,7 @@ const OPERATIONS: Operation[] = [
         ? {
             token: 'set',
             // The new customer's own record, as registered.
-            changes: [DATOS_KEY, PREF('user-data')],
+            changes: [DATOS_KEY, PREF('user-data'), PREF('user-data-of')],
             check: async (page) => {
               await expect(notice(page)).toContainText('Se registró con éxito');
               await expect(page).toHaveURL(/\/tabs\/tab1$/);

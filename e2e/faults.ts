@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect } from './backend';
+import { expect, signedInPreferences } from './backend';
 
 /** The ways a backend request goes wrong, in the order each request meets them. */
 export const FAULTS = ['HTTP 500', 'HTTP 401', 'no connection', 'not JSON', 'members missing', 'slow reply'] as const;
@@ -152,36 +152,45 @@ export const DATOS_KEY = 'vault:datos';
  */
 export async function storeState(page: Page, state: Stored): Promise<void> {
   await page.goto('/manifest.webmanifest');
-  await page.evaluate(async (s) => {
-    localStorage.clear();
-    sessionStorage.clear();
-    const set = (key: string, value: string) => localStorage.setItem(`CapacitorStorage.${key}`, value);
-    if (s.token !== undefined) set('my-token', s.token);
-    if (s.user !== undefined) set('user-data', JSON.stringify(s.user));
-    if (s.introSeen) set('intro-seen', 'true');
-    if (s.ciudad !== undefined) set('local-data:idciudad_instorage', JSON.stringify(s.ciudad));
-    const done = <T>(req: IDBRequest<T> | IDBOpenDBRequest) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result as T);
-        req.onerror = () => reject(req.error);
-      });
-    await done(indexedDB.deleteDatabase('zorvel-vault'));
-    if (!s.datos) return;
-    const open = indexedDB.open('zorvel-vault', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('entries');
-    const db = await done<IDBDatabase>(open);
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(JSON.stringify(s.datos)),
-    );
-    const entries = db.transaction('entries', 'readwrite').objectStore('entries');
-    await done(entries.put(key, 'vault-key'));
-    await done(entries.put({ iv, data }, 'datos'));
-    db.close();
-  }, state);
+  // A record stored with the token is that session's, as a sign-in leaves it.
+  const userOf =
+    state.token !== undefined && state.user !== undefined
+      ? signedInPreferences(state as { token: string; user: unknown })['user-data-of']
+      : undefined;
+  await page.evaluate(
+    async ({ s, userOf }) => {
+      localStorage.clear();
+      sessionStorage.clear();
+      const set = (key: string, value: string) => localStorage.setItem(`CapacitorStorage.${key}`, value);
+      if (s.token !== undefined) set('my-token', s.token);
+      if (s.user !== undefined) set('user-data', JSON.stringify(s.user));
+      if (userOf !== undefined) set('user-data-of', userOf);
+      if (s.introSeen) set('intro-seen', 'true');
+      if (s.ciudad !== undefined) set('local-data:idciudad_instorage', JSON.stringify(s.ciudad));
+      const done = <T>(req: IDBRequest<T> | IDBOpenDBRequest) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result as T);
+          req.onerror = () => reject(req.error);
+        });
+      await done(indexedDB.deleteDatabase('zorvel-vault'));
+      if (!s.datos) return;
+      const open = indexedDB.open('zorvel-vault', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('entries');
+      const db = await done<IDBDatabase>(open);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(JSON.stringify(s.datos)),
+      );
+      const entries = db.transaction('entries', 'readwrite').objectStore('entries');
+      await done(entries.put(key, 'vault-key'));
+      await done(entries.put({ iv, data }, 'datos'));
+      db.close();
+    },
+    { s: state, userOf },
+  );
 }
 
 /** Every preference and local-data entry, and each vault entry as the hex of its sealed bytes. */

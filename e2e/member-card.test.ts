@@ -67,7 +67,7 @@ test.describe('member card', () => {
     expect(await scan(far)).toEqual(expected);
   });
 
-  test('a stored record that differs from the profile is brought up to date: its number, its name and the record kept', async ({
+  test("a stored record of no session is never drawn: the profile's number and name are, and kept as the record", async ({
     page,
     request,
   }) => {
@@ -76,12 +76,24 @@ test.describe('member card', () => {
     // older version did after a registration.
     const rosa = await registerCustomer(request, { email: 'rosa.tarjeta@correo.pe', dni: '912345678' });
     await openHome(page, { token: rosa.token, user: demo.user });
+    // An older version stored no session with the record, so it is nobody's: the card waits for the profile and
+    // never shows the other customer's number.
+    await page.evaluate(() => {
+      localStorage.removeItem('CapacitorStorage.user-data-of');
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => seen.push(document.querySelector('app-mi-tarjeta')?.textContent ?? '')).observe(
+        document.body,
+        { subtree: true, childList: true, characterData: true },
+      );
+    });
 
     await page.getByRole('button', { name: 'Mi tarjeta' }).click();
     await expect(card(page).locator('.numero')).toHaveText('912345678');
     await expect(card(page).locator('.tipo')).toHaveText('CE');
     await expect(card(page).locator('.nombre')).toHaveText('Rosa Choque Vargas');
     await expect(card(page)).not.toContainText(DEMO_DNI);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen.join(' '))).not.toContain(DEMO_DNI);
     await expect(card(page).getByRole('alert')).toHaveCount(0);
     // Every type but DNI travels with its number, so that the desk knows it from the scan alone.
     expect(await scan(await page.screenshot())).toEqual([

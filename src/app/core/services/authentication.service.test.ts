@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../models/api-failure';
 import { FakeNav, nextRequest, setUpHttp } from '../testing/http-harness';
-import { AuthenticationService } from './authentication.service';
+import { AuthenticationService, huellaDeSesion } from './authentication.service';
 import { PreferencesService } from './preferences.service';
 
 const API = 'http://localhost:8100/api';
@@ -42,6 +42,23 @@ describe('AuthenticationService', () => {
       await done;
       expect(await preferences.get('my-token')).toBe('tok-new');
       expect(JSON.parse((await preferences.get('user-data'))!)).toEqual(user);
+      // The record is this session's: another session's token does not take it, nor is the token kept twice.
+      await vi.waitFor(async () => expect(await auth.usuarioGuardado('tok-new')).toEqual(user));
+      expect(await auth.usuarioGuardado('tok-old')).toBeUndefined();
+      expect(await auth.usuarioGuardado('')).toBeUndefined();
+      expect(await preferences.get('user-data-of')).toBe(await huellaDeSesion('tok-new'));
+      expect(await preferences.get('user-data-of')).not.toContain('tok-new');
+    });
+
+    it('a record whose session could not be written is taken for no session', async () => {
+      await auth.guardarUsuario(user, 'tok-old');
+      const set = preferences.set.bind(preferences);
+      vi.spyOn(preferences, 'set').mockImplementation((key, value) =>
+        key === 'user-data-of' ? Promise.reject(new Error('quota')) : set(key, value),
+      );
+      await auth.guardarUsuario({ ...user, dni: '99887766' }, 'tok-new');
+      expect(await auth.usuarioGuardado('tok-new')).toBeUndefined();
+      expect(await auth.usuarioGuardado('tok-old')).toBeUndefined();
     });
 
     it.each([

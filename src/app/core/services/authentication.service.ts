@@ -9,7 +9,7 @@ import { ConsultaReniec, Credentials, PerfilCliente, RegistroCliente, Usuario } 
 import { jsonHeaders } from './json-headers';
 import { PreferencesService } from './preferences.service';
 import { SessionService } from './session.service';
-import { MY_TOKEN, USER_DATA } from './storage-keys';
+import { MY_TOKEN, USER_DATA, USER_DATA_OF } from './storage-keys';
 
 export interface RespuestaCiudades extends RespuestaApi {
   ciudades?: Ciudad[];
@@ -28,6 +28,12 @@ export interface RespuestaRegistro extends RespuestaApi {
 }
 
 /** The account and session client. */
+/** A digest of a session's token (SHA-256, hex): names the session without keeping a second copy of its token. */
+export async function huellaDeSesion(token: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   readonly apiUrl = environment.url;
@@ -92,15 +98,41 @@ export class AuthenticationService {
       throw ApiFailure.refusal(typeof answer?.msg === 'string' ? answer.msg : '');
     }
     // Issued first, so that it is in place before anyone who waits for the token write.
-    void this.preferences.set(USER_DATA, JSON.stringify(answer.user ?? null)).catch(() => undefined);
+    void this.guardarUsuario(answer.user ?? null, answer.token);
     await this.preferences.set(MY_TOKEN, answer.token);
+  }
+
+  /**
+   * Stores the customer's record with the session it came with, so that a record another session left on the device
+   * (an older version's, or one whose write failed) is never taken for this customer's own.
+   */
+  async guardarUsuario(usuario: Partial<Usuario> | null, token: string): Promise<void> {
+    const record = this.preferences.set(USER_DATA, JSON.stringify(usuario));
+    try {
+      await Promise.all([record, this.preferences.set(USER_DATA_OF, await huellaDeSesion(token))]);
+    } catch {
+      await this.preferences.remove(USER_DATA_OF).catch(() => undefined);
+    }
+  }
+
+  /** The stored customer record when it came with this session; nothing when it came with another or none. */
+  async usuarioGuardado(token: string): Promise<Partial<Usuario> | undefined> {
+    try {
+      const [usuario, de] = await Promise.all([this.preferences.get(USER_DATA), this.preferences.get(USER_DATA_OF)]);
+      if (!token || de === null || de !== (await huellaDeSesion(token))) {
+        return undefined;
+      }
+      return (JSON.parse(usuario ?? 'null') as Partial<Usuario> | null) ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /**
    * Keeps the record of a customer who has just registered, as registered: without it the greeting and the points
    * detail would go on showing the record of whoever signed in last on this device.
    */
-  guardarUsuarioRegistrado(cliente: RegistroCliente): Promise<void> {
+  guardarUsuarioRegistrado(cliente: RegistroCliente, token: string): Promise<void> {
     const usuario: Partial<Usuario> = {
       nombres: cliente.name,
       apellidos: cliente.apellidos,
@@ -109,7 +141,7 @@ export class AuthenticationService {
       celular: cliente.celular,
       correo: cliente.email,
     };
-    return this.preferences.set(USER_DATA, JSON.stringify(usuario)).catch(() => undefined);
+    return this.guardarUsuario(usuario, token);
   }
 
   getProfile(token: string): Observable<RespuestaApi<Usuario>> {

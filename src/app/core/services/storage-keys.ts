@@ -1,6 +1,8 @@
 /** Every key the app keeps on the device; no other key is used anywhere. */
 export const MY_TOKEN = 'my-token';
 export const USER_DATA = 'user-data';
+/** Whose session the stored customer record came with: a digest of that session's token (`huellaDeSesion`). */
+export const USER_DATA_OF = 'user-data-of';
 /** Holds "true" once the intro has been left by either of its buttons. */
 export const INTRO_SEEN = 'intro-seen';
 export const IDCIUDAD_INSTORAGE = 'idciudad_instorage';

@@ -20,6 +20,9 @@ describe('the card codes', () => {
     { tipodoc: 'CPP', dni: '123456789', contenido: 'CPP123456789' },
     { tipodoc: 'NUI', dni: '1234567890', contenido: 'NUI1234567890' },
     { tipodoc: 'RUT', dni: '12345678-K', contenido: 'RUT12345678-K' },
+    // A record without its type (the card names it "Documento") carries the digits alone, which the desk can read.
+    { tipodoc: 'Documento', dni: '45678912', contenido: '45678912' },
+    { tipodoc: 'dni', dni: '45678912', contenido: '45678912' },
   ])('carry a $tipodoc as $contenido', ({ tipodoc, dni, contenido }) => {
     expect(contenidoCodigos(tipodoc, dni)).toBe(contenido);
   });

@@ -1,3 +1,5 @@
+import { TIPOS_DOCUMENTO } from '../register/mascara';
+
 /** The document number drawn for a till's scanner: a Code 128 barcode and a QR code, each an SVG. */
 export interface CodigosTarjeta {
   barras: SVGSVGElement;
@@ -6,12 +8,16 @@ export interface CodigosTarjeta {
 
 export type DibujarCodigos = (numero: string, document: Document) => CodigosTarjeta;
 
+/** The document types that travel in front of their number, for the till's desk to read. */
+const TIPOS_EN_CODIGO = new Set<string>(TIPOS_DOCUMENTO.map((t) => t.tipodoc).filter((tipo) => tipo !== 'DNI'));
+
 /**
  * What the codes carry: a DNI's own digits, so that a DNI typed at the till is the same; any other document with its
- * type in front ("CE123456789"), from which the till's desk reads the type.
+ * type in front ("CE123456789"), from which the till's desk reads the type. A type the app does not know (or none)
+ * puts nothing in front, which the desk reads as the type it has selected, DNI unless the cashier chose another.
  */
 export function contenidoCodigos(tipodoc: string, dni: string): string {
-  return tipodoc === 'DNI' ? dni : `${tipodoc}${dni}`;
+  return TIPOS_EN_CODIGO.has(tipodoc) ? `${tipodoc}${dni}` : dni;
 }
 
 /** White modules left and right of the bars: the ten that Code 128 asks for. */

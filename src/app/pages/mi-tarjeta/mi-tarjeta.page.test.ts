@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AuthenticationService } from '../../core/services/authentication.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { ScreenBrightnessService } from '../../core/services/screen-brightness.service';
 import { FakeNav, nextRequest, setUpHttp } from '../../core/testing/http-harness';
@@ -42,7 +43,7 @@ describe('MiTarjetaPage', () => {
     ]));
     preferences = TestBed.inject(PreferencesService);
     await preferences.set('my-token', 'tok-1');
-    await preferences.set('user-data', JSON.stringify(guardado));
+    await TestBed.inject(AuthenticationService).guardarUsuario(guardado, 'tok-1');
   });
 
   afterEach(() => backend.verify());
@@ -68,8 +69,16 @@ describe('MiTarjetaPage', () => {
   }
 
   describe('opening', () => {
-    it("without a stored record, asks for the customer's profile and shows the name, the document and both codes", async () => {
-      await preferences.remove('user-data');
+    it.each([
+      { case: 'without a stored record', store: () => preferences.remove('user-data') },
+      {
+        // Another customer's record, left by their session on a shared phone: never drawn as this customer's card.
+        case: 'with a record another session stored',
+        store: () => TestBed.inject(AuthenticationService).guardarUsuario({ ...perfil, dni: '11223344' }, 'tok-0'),
+      },
+      { case: 'with a record stored with no session named', store: () => preferences.remove('user-data-of') },
+    ])("$case, asks for the customer's profile and shows the name, the document and both codes", async ({ store }) => {
+      await store();
       const req = await open();
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
@@ -110,6 +119,7 @@ describe('MiTarjetaPage', () => {
       await open((req) => req.flush({ status: 1, data }));
       expect(find('.tipo')?.textContent?.trim()).toBe(tipo);
       expect(find('.numero')?.textContent?.trim()).toBe(data.dni);
+      expect(find('.qr')?.getAttribute('aria-label')).toBe(`Código QR de tu ${tipo} ${data.dni}`);
     });
   });
 

@@ -18,7 +18,7 @@ import { PreferencesService } from '../../core/services/preferences.service';
 import { ScreenBrightnessService } from '../../core/services/screen-brightness.service';
 import { SessionService } from '../../core/services/session.service';
 import { RecargaInicioService } from '../../core/services/recarga-inicio.service';
-import { MY_TOKEN, USER_DATA } from '../../core/services/storage-keys';
+import { MY_TOKEN } from '../../core/services/storage-keys';
 import { Usuario } from '../../core/models/usuario';
 import { CodigosTarjeta, DibujarCodigos, contenidoCodigos, dibujoCodigos } from './codigos';
 import { DibujoDirective } from './dibujo.directive';
@@ -122,7 +122,8 @@ export class MiTarjetaPage {
     const carga = ++this.cargas;
     this.sinActualizar.set(false);
     const dibujo = dibujoCodigos();
-    const guardada = await this.tarjetaGuardada(dibujo);
+    const token = (await this.preferences.get(MY_TOKEN).catch(() => null)) ?? '';
+    const guardada = await this.tarjetaGuardada(token, dibujo);
     if (carga !== this.cargas) {
       return;
     }
@@ -131,7 +132,6 @@ export class MiTarjetaPage {
     let tarjeta: Tarjeta;
     let usuario: Usuario | undefined;
     try {
-      const token = (await this.preferences.get(MY_TOKEN)) ?? '';
       const [answer, dibujar] = await Promise.all([firstValueFrom(this.auth.getProfile(token)), dibujo]);
       usuario = esExito(answer) ? answer.data : undefined;
       tarjeta = tarjetaDe(usuario, dibujar, this.document);
@@ -157,13 +157,13 @@ export class MiTarjetaPage {
       this.tarjeta.set(tarjeta);
     }
     this.estado.set('lista');
-    void this.preferences.set(USER_DATA, JSON.stringify(usuario)).catch(() => undefined);
+    void this.auth.guardarUsuario(usuario ?? null, token);
   }
 
-  /** The card of the record stored on the device, when it has a number the codes can carry. */
-  private async tarjetaGuardada(dibujo: Promise<DibujarCodigos>): Promise<Tarjeta | undefined> {
+  /** The card of the record stored with this session, when it has a number the codes can carry. */
+  private async tarjetaGuardada(token: string, dibujo: Promise<DibujarCodigos>): Promise<Tarjeta | undefined> {
     try {
-      const usuario = JSON.parse((await this.preferences.get(USER_DATA)) ?? 'null') as Partial<Usuario> | null;
+      const usuario = await this.auth.usuarioGuardado(token);
       return usuario ? tarjetaDe(usuario, await dibujo, this.document) : undefined;
     } catch {
       return undefined;

@@ -197,7 +197,7 @@ export class RegisterPage {
           const reply = await firstValueFrom(this.auth.resgistrate(this.cliente.getRawValue()));
           if (esExito(reply)) {
             // Issued first, as a login does, so that it is in place for the screens opened with the token.
-            void this.auth.guardarUsuarioRegistrado(this.cliente.getRawValue());
+            void this.auth.guardarUsuarioRegistrado(this.cliente.getRawValue(), String(reply.token ?? ''));
             // Awaited, so that the tab section's session check finds the token; a failed write still
             // leaves for the tabs, since the account exists and that check then decides.
             await this.preferences.set(MY_TOKEN, String(reply.token ?? '')).catch(() => undefined);
