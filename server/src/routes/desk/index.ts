@@ -2,18 +2,18 @@ import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isBusy, isFull } from '../db.js';
-import { DeskSession, DeskSessions, PendingForm, PendingForms, SignInTokens, sameToken } from '../desk-sessions.js';
-import { DeskCustomer } from '../repositories/desk.js';
-import { Html } from '../html.js';
-import { LoginGuard } from '../logins.js';
-import { BusyError } from '../passwords.js';
-import cookies from '../plugins/cookie.js';
-import { RateRefusal, failureStatus, reportFailure } from '../plugins/errors.js';
-import formbody from '../plugins/formbody.js';
-import { ratePerKey } from '../plugins/rate-limit.js';
-import { hstsOf, securityHeaders } from '../plugins/security-headers.js';
-import type { ServerConfig } from '../config.js';
+import { isBusy, isFull } from '../../db.js';
+import { DeskSession, DeskSessions, PendingForm, PendingForms, SignInTokens, sameToken } from '../../desk-sessions.js';
+import { DeskCustomer } from '../../repositories/desk.js';
+import { Html } from '../../html.js';
+import { LoginGuard } from '../../logins.js';
+import { BusyError } from '../../passwords.js';
+import cookies from '../../plugins/cookie.js';
+import { RateRefusal, failureStatus, reportFailure } from '../../plugins/errors.js';
+import formbody from '../../plugins/formbody.js';
+import { ratePerKey } from '../../plugins/rate-limit.js';
+import { hstsOf, securityHeaders } from '../../plugins/security-headers.js';
+import type { ServerConfig } from '../../config.js';
 import {
   MAX_DESCRIPCION,
   MAX_PUNTOS,
@@ -25,11 +25,11 @@ import {
   redeem,
   voidMovement,
   voidable,
-} from '../points.js';
-import { peruNumber, peruPoints } from '../peru.js';
-import { Formulario, SignInQuery } from '../schemas/desk.js';
-import { Throttle } from '../throttle.js';
-import { documentFormat, normalEmail, readDocument } from '../validation.js';
+} from '../../points.js';
+import { peruNumber, peruPoints } from '../../peru.js';
+import { Formulario, SignInQuery } from '../../schemas/desk.js';
+import { Throttle } from '../../throttle.js';
+import { documentFormat, normalEmail, readDocument } from '../../validation.js';
 import {
   DeskReward,
   DeskView,
@@ -44,10 +44,11 @@ import {
   problemPage,
   shortName,
   signInPage,
-} from '../views/desk.js';
-import { App, Context } from './context.js';
+} from '../../views/desk.js';
+import { App, Context } from '../context.js';
 
-const asset = (name: string) => fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', 'assets', name), 'utf8');
+const asset = (name: string) =>
+  fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8');
 const CSS = asset('desk.css');
 const JS = asset('desk.js');
 
