@@ -1,11 +1,9 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBusy, isFull } from '../../db.js';
-import { DeskSession, DeskSessions, PendingForm, PendingForms, SignInTokens, sameToken } from '../../desk-sessions.js';
+import { DeskSession, PendingForm, sameToken } from '../../desk-sessions.js';
 import { DeskCustomer } from '../../repositories/desk.js';
-import { Html } from '../../html.js';
 import { LoginGuard } from '../../logins.js';
 import { BusyError } from '../../passwords.js';
 import cookies from '../../plugins/cookie.js';
@@ -24,7 +22,6 @@ import {
   isDescripcion,
   redeem,
   voidMovement,
-  voidable,
 } from '../../points.js';
 import { peruNumber, peruPoints } from '../../peru.js';
 import { Formulario, SignInQuery } from '../../schemas/desk.js';
@@ -39,13 +36,12 @@ import {
   SCRIPT,
   STYLE,
   TIPOS,
-  deskPage,
   movementNotice,
-  problemPage,
   shortName,
   signInPage,
 } from '../../views/desk.js';
 import { App, Context } from '../context.js';
+import { EXPIRED, deskContext, problem, send, sessionOf } from './shared.js';
 
 const asset = (name: string) =>
   fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8');
@@ -80,9 +76,6 @@ const deskHeaders = (config: ServerConfig) =>
 const formUsed = (error: ReferenceTaken) =>
   `Este formulario ya se usó: ${error.message.charAt(0).toLowerCase()}${error.message.slice(1)}`;
 
-/** How many of a customer's movements at the business the desk lists, newest first. */
-export const DESK_MOVEMENTS = 10;
-
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** Whether a text is a document number, as a card scanned into the points field leaves it. */
@@ -100,7 +93,6 @@ function points(text: string | undefined): number | undefined {
 const POINTS_MESSAGE = `Indica los puntos: un número entero de 1 a ${peruNumber(MAX_PUNTOS)}.`;
 const SCANNED_INTO_POINTS =
   'Eso parece un número de documento, no puntos. Para otro cliente, escanea su tarjeta en «N° de documento».';
-const EXPIRED = 'La página caducó: vuelve al panel e inténtalo de nuevo.';
 const HOUR = 3_600_000;
 
 const NOT_RECORDED: Record<string, string> = {
@@ -108,9 +100,6 @@ const NOT_RECORDED: Record<string, string> = {
   canje: 'No se registró el canje: tu sesión había terminado. Revisa los datos y vuelve a enviarlo.',
   anular: 'No se registró la anulación: tu sesión había terminado. Vuelve a pulsar «Anular».',
 };
-
-/** How long what a cashier typed when the session ended waits for the next sign-in. */
-const PENDING_MINUTES = 10;
 
 /** The forms whose typed values a sign-in after their session ended shows again, and what each was. */
 const ENDED_FORMS: Record<string, PendingForm['accion']> = {
@@ -129,13 +118,6 @@ const CARRIED: Record<string, number> = {
   recompensa: 16,
 };
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The desk session of a request to the desk's own pages. */
-    desk: DeskSession | null;
-  }
-}
-
 /** "40 segundos", "3 minutos": a wait as the desk's cashier reads it. */
 const wait = (ms: number) => (ms <= 60_000 ? `${Math.ceil(ms / 1000)} segundos` : `${Math.ceil(ms / 60_000)} minutos`);
 
@@ -143,11 +125,10 @@ const wait = (ms: number) => (ms <= 60_000 ? `${Math.ceil(ms / 1000)} segundos` 
 export function deskRoutes(app: App, ctx: Context): void {
   const { config } = ctx;
   const headers = deskHeaders(config);
-  const sessions = new DeskSessions(ctx.desk, ctx.clock, config.deskIdle, config.deskMax);
+  const desk = deskContext(ctx);
+  const { sessions, signIn, pending, setCookie, cookieOf, visitorOf, page } = desk;
   // The desk's sign-ins are throttled by the customers' rules, in tables of their own.
   const logins = new LoginGuard(ctx.clock, config);
-  const signIn = new SignInTokens();
-  const pending = new PendingForms(ctx.clock, PENDING_MINUTES * 60_000, config.loginKeys);
   // Document numbers that find nobody, per business: a desk may not go through the register guessing numbers.
   const misses = new Throttle(ctx.clock, config.lookupsPerMinute, 60_000, config.loginKeys);
   // Nor look up more customers an hour than a till serves, found or not.
@@ -164,34 +145,19 @@ export function deskRoutes(app: App, ctx: Context): void {
       served.delete(old);
     }
   };
-  // Over HTTPS the cookies are Secure and host-only by name: no other site of the domain can set or read them.
-  const secure = new URL(config.publicUrl).protocol === 'https:';
-  const SESSION_COOKIE = `${secure ? '__Host-' : ''}zorvel_negocio`;
-  const VISITOR_COOKIE = `${secure ? '__Host-' : ''}zorvel_visita`;
-  const setCookie = (reply: FastifyReply, name: string, value: string, maxAge?: number) =>
-    reply.setCookie(name, value, { path: '/', httpOnly: true, sameSite: 'strict', secure, maxAge });
+  const { sessionCookie: SESSION_COOKIE, visitorCookie: VISITOR_COOKIE } = desk;
 
-  /** The cookie's value; undefined when the request carries two of that name (one may have been planted). */
-  const cookieOf = (request: FastifyRequest, name: string): string | undefined | null => {
-    const given = (request.headers.cookie ?? '').split(';').filter((part) => part.split('=')[0]!.trim() === name);
-    return given.length > 1 ? null : request.cookies[name];
-  };
-
-  app.register(async (desk: App) => {
-    await desk.register(cookies);
-    await desk.register(formbody, { bodyLimit: config.bodyLimit });
-    desk.decorateRequest('desk', null);
-    desk.addHook('onRoute', (route) => {
+  app.register(async (scope: App) => {
+    await scope.register(cookies);
+    await scope.register(formbody, { bodyLimit: config.bodyLimit });
+    scope.decorateRequest('desk', null);
+    scope.addHook('onRoute', (route) => {
       route.config = { ...route.config, securityHeaders: headers };
     });
-    desk.addHook('onRequest', async (_request, reply) => {
+    scope.addHook('onRequest', async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
     });
-    const send = (reply: FastifyReply, page: Html, status = 200) =>
-      reply.code(status).type('text/html; charset=utf-8').send(page.text);
-    const problem = (reply: FastifyReply, status: number, message: string) => send(reply, problemPage(message), status);
-
-    desk.setErrorHandler(async (error: FastifyError, request, reply) => {
+    scope.setErrorHandler(async (error: FastifyError, request, reply) => {
       reportFailure(error, request, ctx.log, ctx.where);
       if (error instanceof RateRefusal) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(error.wait / 1000))));
@@ -208,22 +174,12 @@ export function deskRoutes(app: App, ctx: Context): void {
       return problem(reply, status, status === 500 ? 'Error interno del servidor.' : 'La solicitud no es válida.');
     });
 
-    desk.get(STYLE, async (_request, reply) =>
+    scope.get(STYLE, async (_request, reply) =>
       reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(CSS),
     );
-    desk.get(SCRIPT, async (_request, reply) =>
+    scope.get(SCRIPT, async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(JS),
     );
-
-    /** The browser's own random value before any session, set here when it has none. */
-    const visitorOf = (request: FastifyRequest, reply: FastifyReply): string => {
-      let visitor = cookieOf(request, VISITOR_COOKIE);
-      if (!visitor || !/^[A-Za-z0-9_-]{32}$/.test(visitor)) {
-        visitor = signIn.visitor();
-        setCookie(reply, VISITOR_COOKIE, visitor);
-      }
-      return visitor;
-    };
 
     const showSignIn = (
       request: FastifyRequest,
@@ -234,7 +190,7 @@ export function deskRoutes(app: App, ctx: Context): void {
       notice?: string,
     ) => send(reply, signInPage(signIn.token(visitorOf(request, reply)), email, errors, notice), status);
 
-    desk.get('/login', { schema: { querystring: SignInQuery } }, async (request, reply) => {
+    scope.get('/login', { schema: { querystring: SignInQuery } }, async (request, reply) => {
       if (sessions.find(cookieOf(request, SESSION_COOKIE) ?? undefined)) {
         return reply.redirect('/negocio', 303);
       }
@@ -248,7 +204,7 @@ export function deskRoutes(app: App, ctx: Context): void {
       return showSignIn(request, reply, '', {}, 200, notice);
     });
 
-    desk.post('/login', { schema: { body: Formulario } }, async (request, reply) => {
+    scope.post('/login', { schema: { body: Formulario } }, async (request, reply) => {
       const data = request.body as Fields;
       const email = normalEmail(data['correo']).slice(0, 254);
       const password = (data['password'] ?? '').slice(0, 128);
@@ -315,7 +271,7 @@ export function deskRoutes(app: App, ctx: Context): void {
       pending.put(`visita:${visitorOf(request, reply)}`, { negocioId, accion, fields });
     };
 
-    desk.register(async (secured: App) => {
+    scope.register(async (secured: App) => {
       secured.addHook('preHandler', async (request, reply) => {
         const token = cookieOf(request, SESSION_COOKIE);
         if (token === null) {
@@ -341,8 +297,7 @@ export function deskRoutes(app: App, ctx: Context): void {
         'preHandler',
         ratePerKey(secured, config.deskSessionRequests, (r) => r.desk!.tokenHash),
       );
-      const sessionOf = (request: FastifyRequest) => request.desk!;
-      const now = () => new Date(ctx.clock()).toISOString();
+      const { now } = desk;
       // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
       const optionsOf = (clave: string): MovementOptions => ({ ref: `caja:${clave}`, at: now(), avisos: ctx.avisos });
 
@@ -364,23 +319,6 @@ export function deskRoutes(app: App, ctx: Context): void {
             : `Esta operación ya estaba registrada; no se registró otra vez. Saldo de ${shortName(after)}: ${peruPoints(after.totpuntos)}.`,
         });
       };
-
-      /** The page for the session and view, with the data it shows read here. */
-      const page = (session: DeskSession, view: DeskView) =>
-        deskPage(
-          {
-            titulo: session.titulo,
-            csrf: session.csrf,
-            rewards: ctx.businesses.rewardsOf(session.negocioId),
-            movements: view.customer
-              ? ctx.accounts
-                  .movementsAt(view.customer.id, session.negocioId, DESK_MOVEMENTS)
-                  .map((m) => ({ ...m, clave: voidable(m, now()) ? randomUUID() : undefined }))
-              : [],
-            keys: { compra: randomUUID(), canje: randomUUID() },
-          },
-          view,
-        );
 
       /** The customer the form names, or the view with the message beside the document field. */
       const findCustomer = (session: DeskSession, data: Fields): DeskView => {
