@@ -2,7 +2,7 @@ import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBusy, isFull } from '../../db.js';
-import { DeskSession, PendingForm, sameToken } from '../../desk-sessions.js';
+import { DeskSession, sameToken } from '../../desk-sessions.js';
 import { DeskCustomer } from '../../repositories/desk.js';
 import { LoginGuard } from '../../logins.js';
 import { BusyError } from '../../passwords.js';
@@ -41,7 +41,8 @@ import {
   signInPage,
 } from '../../views/desk.js';
 import { App, Context } from '../context.js';
-import { EXPIRED, deskContext, problem, send, sessionOf } from './shared.js';
+import { carriedView, carryToSession, endedNotice, keepEnded } from './ended.js';
+import { EXPIRED, deskContext, nextCustomer, problem, send, sessionOf } from './shared.js';
 
 const asset = (name: string) =>
   fs.readFileSync(path.resolve(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8');
@@ -95,29 +96,6 @@ const SCANNED_INTO_POINTS =
   'Eso parece un número de documento, no puntos. Para otro cliente, escanea su tarjeta en «N° de documento».';
 const HOUR = 3_600_000;
 
-const NOT_RECORDED: Record<string, string> = {
-  compra: 'No se registró la compra: tu sesión había terminado. Revisa los datos y vuelve a enviarla.',
-  canje: 'No se registró el canje: tu sesión había terminado. Revisa los datos y vuelve a enviarlo.',
-  anular: 'No se registró la anulación: tu sesión había terminado. Vuelve a pulsar «Anular».',
-};
-
-/** The forms whose typed values a sign-in after their session ended shows again, and what each was. */
-const ENDED_FORMS: Record<string, PendingForm['accion']> = {
-  '/negocio': 'buscar',
-  '/negocio/compra': 'compra',
-  '/negocio/canje': 'canje',
-  '/negocio/anular': 'anular',
-};
-
-/** The fields carried to that sign-in, each with its longest text; never a key, a token nor a movement. */
-const CARRIED: Record<string, number> = {
-  tipodoc: 8,
-  dni: MAX_DOCUMENTO,
-  puntos: MAX_DOCUMENTO,
-  descripcion: MAX_DESCRIPCION,
-  recompensa: 16,
-};
-
 /** "40 segundos", "3 minutos": a wait as the desk's cashier reads it. */
 const wait = (ms: number) => (ms <= 60_000 ? `${Math.ceil(ms / 1000)} segundos` : `${Math.ceil(ms / 60_000)} minutos`);
 
@@ -126,7 +104,7 @@ export function deskRoutes(app: App, ctx: Context): void {
   const { config } = ctx;
   const headers = deskHeaders(config);
   const desk = deskContext(ctx);
-  const { sessions, signIn, pending, setCookie, cookieOf, visitorOf, page } = desk;
+  const { sessions, signIn, setCookie, cookieOf, visitorOf, page } = desk;
   // The desk's sign-ins are throttled by the customers' rules, in tables of their own.
   const logins = new LoginGuard(ctx.clock, config);
   // Document numbers that find nobody, per business: a desk may not go through the register guessing numbers.
@@ -194,13 +172,7 @@ export function deskRoutes(app: App, ctx: Context): void {
       if (sessions.find(cookieOf(request, SESSION_COOKIE) ?? undefined)) {
         return reply.redirect('/negocio', 303);
       }
-      const ended = request.query.fin !== undefined;
-      const carried = ended ? pending.peek(`visita:${cookieOf(request, VISITOR_COOKIE)}`) : undefined;
-      const notice = !ended
-        ? undefined
-        : carried && carried.accion !== 'buscar'
-          ? 'Tu sesión terminó; no se registró nada. Ingresa de nuevo.'
-          : 'Tu sesión terminó. Ingresa de nuevo.';
+      const notice = request.query.fin !== undefined ? endedNotice(desk, request) : undefined;
       return showSignIn(request, reply, '', {}, 200, notice);
     });
 
@@ -241,35 +213,11 @@ export function deskRoutes(app: App, ctx: Context): void {
       attempt.ended();
       login.signedIn();
       const token = await ctx.write(() => sessions.open(account.negocio_id));
-      // What was typed when the last session ended goes to this one, when it is of the same business.
-      const carried = pending.take(`visita:${cookieOf(request, VISITOR_COOKIE)}`);
-      if (carried?.negocioId === account.negocio_id) {
-        pending.put(`sesion:${sessions.hashOf(token)}`, carried);
-      }
+      carryToSession(desk, request, token, account.negocio_id);
       setCookie(reply, SESSION_COOKIE, token);
       setCookie(reply, VISITOR_COOKIE, '', 0);
       return reply.redirect('/negocio', 303);
     });
-
-    /**
-     * Keeps what a form of an ended session carried for the sign-in that follows. Only a form that came with the
-     * session's cookie, which the browser sends from this site's own pages only, and with its form token while the
-     * session's record is there.
-     */
-    const keepEnded = (request: FastifyRequest, reply: FastifyReply, token: string | undefined) => {
-      const accion = ENDED_FORMS[request.routeOptions.url ?? ''];
-      if (request.method !== 'POST' || !accion || !token) return;
-      const data = request.body as Fields;
-      const negocioId = sessions.endedOwner(token, data['csrf'] ?? '');
-      // Without the session's record nothing says whose customer this was: nothing is kept.
-      if (negocioId === undefined) return;
-      const fields = Object.fromEntries(
-        Object.entries(CARRIED).flatMap(([name, max]) =>
-          data[name] ? [[name, [...data[name]].slice(0, max).join('')]] : [],
-        ),
-      );
-      pending.put(`visita:${visitorOf(request, reply)}`, { negocioId, accion, fields });
-    };
 
     scope.register(async (secured: App) => {
       secured.addHook('preHandler', async (request, reply) => {
@@ -284,7 +232,7 @@ export function deskRoutes(app: App, ctx: Context): void {
         }
         const session = sessions.find(token);
         if (!session) {
-          keepEnded(request, reply, token);
+          keepEnded(desk, request, reply, token);
           return reply.redirect('/login?fin', 303);
         }
         if (request.method === 'POST' && !sameToken((request.body as Fields)['csrf'] ?? '', session.csrf)) {
@@ -360,20 +308,9 @@ export function deskRoutes(app: App, ctx: Context): void {
 
       secured.get('/negocio', async (request, reply) => {
         const session = sessionOf(request);
-        const carried = pending.take(`sesion:${session.tokenHash}`);
-        if (!carried) {
-          return send(reply, page(session, { tipodoc: 'DNI', dni: '', errors: {}, values: {} }));
-        }
-        // The customer of the form the ended session refused, with what was typed; the cashier sends it again.
-        const view = findCustomer(session, carried.fields);
-        if (view.customer && carried.accion !== 'buscar') {
-          const { puntos = '', descripcion = '', recompensa = '' } = carried.fields;
-          const kind = carried.accion === 'canje' ? 'canje' : 'compra';
-          if (carried.accion !== 'anular') {
-            view.values = { [`${kind}-puntos`]: puntos, descripcion, recompensa };
-            view.focus = kind === 'canje' && recompensa ? 'recompensa' : `puntos-${kind}`;
-          }
-          view.notice = NOT_RECORDED[carried.accion];
+        const view = carriedView(desk, session, findCustomer);
+        if (!view) {
+          return send(reply, page(session, nextCustomer()));
         }
         return send(reply, page(session, view), view.customer ? 200 : (view.status ?? 422));
       });
