@@ -2,14 +2,12 @@ import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBusy, isFull } from '../../db.js';
-import { DeskSession, sameToken } from '../../desk-sessions.js';
+import { DeskSession } from '../../desk-sessions.js';
 import { DeskCustomer } from '../../repositories/desk.js';
-import { LoginGuard } from '../../logins.js';
 import { BusyError } from '../../passwords.js';
 import cookies from '../../plugins/cookie.js';
 import { RateRefusal, failureStatus, reportFailure } from '../../plugins/errors.js';
 import formbody from '../../plugins/formbody.js';
-import { ratePerKey } from '../../plugins/rate-limit.js';
 import { hstsOf, securityHeaders } from '../../plugins/security-headers.js';
 import type { ServerConfig } from '../../config.js';
 import {
@@ -24,22 +22,12 @@ import {
   voidMovement,
 } from '../../points.js';
 import { peruNumber, peruPoints } from '../../peru.js';
-import { Formulario, SignInQuery } from '../../schemas/desk.js';
-import { documentFormat, normalEmail, readDocument } from '../../validation.js';
-import {
-  DeskReward,
-  DeskView,
-  Errors,
-  Fields,
-  SCRIPT,
-  STYLE,
-  movementNotice,
-  shortName,
-  signInPage,
-} from '../../views/desk.js';
+import { Formulario } from '../../schemas/desk.js';
+import { documentFormat, readDocument } from '../../validation.js';
+import { DeskReward, DeskView, Fields, SCRIPT, STYLE, movementNotice, shortName } from '../../views/desk.js';
 import { App, Context } from '../context.js';
 import { customerFinder, customerRoutes } from './customer.js';
-import { carryToSession, endedNotice, keepEnded } from './ended.js';
+import { requireSession, sessionRoutes, signInRoutes } from './session.js';
 import { EXPIRED, deskContext, problem, send, sessionOf } from './shared.js';
 
 const asset = (name: string) =>
@@ -98,11 +86,8 @@ export function deskRoutes(app: App, ctx: Context): void {
   const { config } = ctx;
   const headers = deskHeaders(config);
   const desk = deskContext(ctx);
-  const { sessions, signIn, setCookie, cookieOf, visitorOf, page } = desk;
-  // The desk's sign-ins are throttled by the customers' rules, in tables of their own.
-  const logins = new LoginGuard(ctx.clock, config);
+  const { page } = desk;
   const findCustomer = customerFinder(ctx);
-  const { sessionCookie: SESSION_COOKIE, visitorCookie: VISITOR_COOKIE } = desk;
 
   app.register(async (scope: App) => {
     await scope.register(cookies);
@@ -138,92 +123,10 @@ export function deskRoutes(app: App, ctx: Context): void {
       reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(JS),
     );
 
-    const showSignIn = (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      email: string,
-      errors: Errors,
-      status: number,
-      notice?: string,
-    ) => send(reply, signInPage(signIn.token(visitorOf(request, reply)), email, errors, notice), status);
-
-    scope.get('/login', { schema: { querystring: SignInQuery } }, async (request, reply) => {
-      if (sessions.find(cookieOf(request, SESSION_COOKIE) ?? undefined)) {
-        return reply.redirect('/negocio', 303);
-      }
-      const notice = request.query.fin !== undefined ? endedNotice(desk, request) : undefined;
-      return showSignIn(request, reply, '', {}, 200, notice);
-    });
-
-    scope.post('/login', { schema: { body: Formulario } }, async (request, reply) => {
-      const data = request.body as Fields;
-      const email = normalEmail(data['correo']).slice(0, 254);
-      const password = (data['password'] ?? '').slice(0, 128);
-      if (!signIn.valid(cookieOf(request, VISITOR_COOKIE) ?? undefined, data['csrf'] ?? '')) {
-        return showSignIn(request, reply, email, { password: 'La página caducó: vuelve a ingresar tus datos.' }, 403);
-      }
-      const login = logins.prepare(email, request.ip);
-      if (login.wait > 0) {
-        const minutes = Math.ceil(login.wait / 60_000);
-        reply.header('Retry-After', String(Math.ceil(login.wait / 1000)));
-        return showSignIn(
-          request,
-          reply,
-          email,
-          {
-            password: `Demasiados intentos fallidos. Vuelve a intentarlo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-          },
-          429,
-        );
-      }
-      const account = email ? ctx.desk.account(email) : undefined;
-      const attempt = login.begin();
-      let valid: boolean;
-      try {
-        valid = !!password && (await ctx.passwords.verify(account?.password_hash, password, login.rank(!!account)));
-      } catch (error) {
-        attempt.ended();
-        throw error;
-      }
-      if (!valid || !account) {
-        attempt.failed();
-        return showSignIn(request, reply, email, { password: 'El correo o la contraseña no son correctos.' }, 401);
-      }
-      attempt.ended();
-      login.signedIn();
-      const token = await ctx.write(() => sessions.open(account.negocio_id));
-      carryToSession(desk, request, token, account.negocio_id);
-      setCookie(reply, SESSION_COOKIE, token);
-      setCookie(reply, VISITOR_COOKIE, '', 0);
-      return reply.redirect('/negocio', 303);
-    });
+    signInRoutes(scope, desk);
 
     scope.register(async (secured: App) => {
-      secured.addHook('preHandler', async (request, reply) => {
-        const token = cookieOf(request, SESSION_COOKIE);
-        if (token === null) {
-          setCookie(reply, SESSION_COOKIE, '', 0);
-          return problem(
-            reply,
-            400,
-            'El navegador envió dos sesiones del panel. Cierra el navegador o borra las cookies de este sitio e ingresa de nuevo.',
-          );
-        }
-        const session = sessions.find(token);
-        if (!session) {
-          keepEnded(desk, request, reply, token);
-          return reply.redirect('/login?fin', 303);
-        }
-        if (request.method === 'POST' && !sameToken((request.body as Fields)['csrf'] ?? '', session.csrf)) {
-          return problem(reply, 403, EXPIRED);
-        }
-        request.desk = session;
-        return undefined;
-      });
-      secured.addHook(
-        'preHandler',
-        ratePerKey(secured, config.deskSessionRequests, (r) => r.desk!.tokenHash),
-      );
+      requireSession(secured, desk);
       const { now } = desk;
       // The desk's keys have a reference space of their own, apart from the business's receipt numbers.
       const optionsOf = (clave: string): MovementOptions => ({ ref: `caja:${clave}`, at: now(), avisos: ctx.avisos });
@@ -378,27 +281,7 @@ export function deskRoutes(app: App, ctx: Context): void {
         movement(request, reply, 'canje'),
       );
 
-      secured.post('/negocio/cerrar-otras', { schema: { body: Formulario } }, async (request, reply) => {
-        const session = sessionOf(request);
-        const closed = await ctx.write(() => sessions.closeOthers(session));
-        const notice =
-          closed === 0
-            ? 'No había otras sesiones abiertas.'
-            : `Se ${closed === 1 ? 'cerró 1 sesión' : `cerraron ${closed} sesiones`} en otros equipos.`;
-        return send(reply, page(session, { tipodoc: 'DNI', dni: '', errors: {}, values: {}, notice }));
-      });
-
-      // The cookie goes whatever the database answers: the next person at the till never inherits the session.
-      secured.post('/negocio/salir', { schema: { body: Formulario } }, async (request, reply) => {
-        setCookie(reply, SESSION_COOKIE, '', 0);
-        try {
-          await sessions.close(sessionOf(request).tokenHash, ctx.write);
-        } catch (error) {
-          // Refused here until the database takes the deletion, with the next sign-in at the latest.
-          if (!isBusy(error) && !isFull(error)) throw error;
-        }
-        return reply.redirect('/login', 303);
-      });
+      sessionRoutes(secured, desk);
     });
   });
 }
