@@ -8,10 +8,12 @@ import {
   PointsError,
   ReferenceTaken,
   award,
+  customerMovement,
   isDescripcion,
   redeem,
   voidMovement,
 } from '../../points.js';
+import { BusinessMovement } from '../../repositories/accounts.js';
 import { DeskCustomer } from '../../repositories/desk.js';
 import { Formulario } from '../../schemas/desk.js';
 import { documentFormat, readDocument } from '../../validation.js';
@@ -174,12 +176,10 @@ export function movementRoutes(secured: App, desk: DeskContext, findCustomer: Fi
     if (!KEY.test(clave) || !id) {
       return problem(reply, 400, EXPIRED);
     }
-    const voided = ctx.accounts.atBusiness(id, session.negocioId);
+    let voided: BusinessMovement;
     let recorded: boolean;
     try {
-      if (voided?.cliente_id !== customer.id) {
-        throw new PointsError('Ese movimiento no es de este cliente en este negocio.');
-      }
+      voided = customerMovement(ctx.db, customer.id, session.negocioId, id);
       recorded = await ctx.write(() => voidMovement(ctx.db, session.negocioId, id, optionsOf(clave)));
     } catch (error) {
       if (!(error instanceof PointsError)) throw error;
