@@ -22,9 +22,11 @@ export const EXPIRED = 'La página caducó: vuelve al panel e inténtalo de nuev
 /** How long what a cashier typed when the session ended waits for the next sign-in. */
 const PENDING_MINUTES = 10;
 
+/** Answers with a page of the desk. */
 export const send = (reply: FastifyReply, page: Html, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').send(page.text);
 
+/** Answers with a page that says one message and leads back to the desk. */
 export const problem = (reply: FastifyReply, status: number, message: string) =>
   send(reply, problemPage(message), status);
 
