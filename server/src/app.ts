@@ -27,7 +27,7 @@ import { DeskStore } from './repositories/desk.js';
 import { authRoutes } from './routes/api/auth.js';
 import { loyaltyRoutes } from './routes/api/loyalty.js';
 import { App, Context } from './routes/context.js';
-import { deskRoutes } from './routes/desk.js';
+import { deskRoutes } from './routes/desk/index.js';
 import { siteRoutes } from './routes/site.js';
 import { Sessions } from './sessions.js';
 import { Throttle } from './throttle.js';

@@ -209,6 +209,15 @@ export function voidable(movement: Pick<BusinessMovement, 'origen' | 'created_at
   );
 }
 
+/** The customer's movement at the business, as the business voids it; a PointsError when it is not theirs there. */
+export function customerMovement(db: Db, clienteId: number, negocioId: number, movimientoId: number): BusinessMovement {
+  const movement = accountsOf(db).atBusiness(movimientoId, negocioId);
+  if (movement?.cliente_id !== clienteId) {
+    throw new PointsError('Ese movimiento no es de este cliente en este negocio.');
+  }
+  return movement;
+}
+
 /**
  * Voids a purchase or a redemption the business recorded in the last VOID_HOURS: a movement the other way with the
  * same points and a description that names it, once, and never taking back more than the balance holds. A void is

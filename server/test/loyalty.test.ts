@@ -5,6 +5,7 @@ import {
   accountFor,
   award,
   creditPromoCode,
+  customerMovement,
   redeem,
   referralCode,
   registerReferral,
@@ -359,6 +360,24 @@ describe('voiding a movement', () => {
     );
     expect(() => voidMovement(s.db, 2, redemption, { at: at(2 * HOUR) })).toThrow(PointsError);
     expect(rows(id)).toHaveLength(4);
+  });
+
+  it("finds the movement a business voids only as the customer's own there", () => {
+    const id = customer();
+    const other = customer();
+    award(s.db, id, 2, 10, 'Compra: agua', { at: at(0) });
+    const purchase = lastId();
+    expect(customerMovement(s.db, id, 2, purchase)).toMatchObject({ id: purchase, cliente_id: id, tipopunto: 'A' });
+    // Another customer's at the same business, the customer's own named by another business, one that is not there.
+    for (const [cliente, negocio, movimiento] of [
+      [other, 2, purchase],
+      [id, 1, purchase],
+      [id, 2, purchase + 1000],
+    ]) {
+      expect(() => customerMovement(s.db, cliente!, negocio!, movimiento!)).toThrow(
+        new PointsError('Ese movimiento no es de este cliente en este negocio.'),
+      );
+    }
   });
 
   it.each([
