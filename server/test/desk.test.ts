@@ -897,8 +897,8 @@ describe('a form sent after its session ended', () => {
     const desk = await ended();
     const before = points(s.db);
     const reply = await desk.submit(c.action, c.fields);
-    expect([reply.statusCode, reply.headers.location]).toEqual([303, '/login?fin']);
-    const signIn = await desk.get('/login?fin');
+    expect([reply.statusCode, reply.headers.location]).toEqual([303, '/login?fin=sin-registro']);
+    const signIn = await desk.get(reply.headers.location as string);
     expect(noticeOf(signIn.body)).toBe('Tu sesión terminó; no se registró nada. Ingresa de nuevo.');
     await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
     const page = (await desk.get('/negocio')).body;
@@ -952,10 +952,20 @@ describe('a form sent after its session ended', () => {
     expect(noticeOf(desk.page)).toBeUndefined();
   });
 
-  it('keeps nothing of a form without its session’s token', async () => {
+  it.each([
+    { case: 'a form without its session’s token', fields: { puntos: '120', csrf: 'x'.repeat(32) } },
+    {
+      // Any desk sign-in clears the ended sessions' records, and a restart the typed values kept in memory.
+      case: 'a session whose record is gone',
+      fields: { puntos: '120' },
+      before: () => void s.db.prepare('DELETE FROM sesiones_negocio').run(),
+    },
+  ])('keeps nothing of $case, and still says that nothing was recorded', async ({ fields, before }) => {
     const desk = await ended();
-    await desk.submit('/negocio/compra', { puntos: '120', csrf: 'x'.repeat(32) });
-    expect(noticeOf((await desk.get('/login?fin')).body)).toBe('Tu sesión terminó. Ingresa de nuevo.');
+    before?.();
+    const reply = await desk.submit('/negocio/compra', fields);
+    const signIn = await desk.get(reply.headers.location as string);
+    expect(noticeOf(signIn.body)).toBe('Tu sesión terminó; no se registró nada. Ingresa de nuevo.');
     await desk.post('/login', { correo: 'negocio1@zorvel.pe', password: 'demo1234' });
     expect((await desk.get('/negocio')).body).not.toContain('Lucía');
   });

@@ -52,10 +52,21 @@ export function keepEnded(desk: DeskContext, request: FastifyRequest, reply: Fas
   desk.pending.put(`visita:${desk.visitorOf(request, reply)}`, { negocioId, accion, fields });
 }
 
+/**
+ * Where a request that found no live session goes: the sign-in, told when the request was a movement's form, which
+ * records nothing without its session, whether or not anything of it could be kept.
+ */
+export function endedAddress(request: FastifyRequest): string {
+  const accion = ENDED_FORMS[request.routeOptions.url ?? ''];
+  return request.method === 'POST' && accion && accion !== 'buscar' ? `/login?fin=${NOTHING_RECORDED}` : '/login?fin';
+}
+
+const NOTHING_RECORDED = 'sin-registro';
+
 /** What the sign-in page says after a session ended: whether a form sent after it would have recorded something. */
-export function endedNotice(desk: DeskContext, request: FastifyRequest): string {
+export function endedNotice(desk: DeskContext, request: FastifyRequest, fin: string): string {
   const carried = desk.pending.peek(`visita:${desk.cookieOf(request, desk.visitorCookie)}`);
-  return carried && carried.accion !== 'buscar'
+  return fin === NOTHING_RECORDED || (carried && carried.accion !== 'buscar')
     ? 'Tu sesión terminó; no se registró nada. Ingresa de nuevo.'
     : 'Tu sesión terminó. Ingresa de nuevo.';
 }

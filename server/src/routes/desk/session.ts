@@ -7,7 +7,7 @@ import { Formulario, SignInQuery } from '../../schemas/desk.js';
 import { normalEmail } from '../../validation.js';
 import { Errors, Fields, signInPage } from '../../views/desk.js';
 import { App } from '../context.js';
-import { carryToSession, endedNotice, keepEnded } from './ended.js';
+import { carryToSession, endedAddress, endedNotice, keepEnded } from './ended.js';
 import { DeskContext, EXPIRED, nextCustomer, problem, send, sessionOf } from './shared.js';
 
 /** The sign-in at /login: a business's account opens a session of the desk. */
@@ -29,7 +29,7 @@ export function signInRoutes(app: App, desk: DeskContext): void {
     if (sessions.find(desk.cookieOf(request, desk.sessionCookie) ?? undefined)) {
       return reply.redirect('/negocio', 303);
     }
-    const notice = request.query.fin !== undefined ? endedNotice(desk, request) : undefined;
+    const notice = request.query.fin !== undefined ? endedNotice(desk, request, request.query.fin) : undefined;
     return showSignIn(request, reply, '', {}, 200, notice);
   });
 
@@ -95,7 +95,7 @@ export function requireSession(secured: App, desk: DeskContext): void {
     const session = desk.sessions.find(token);
     if (!session) {
       keepEnded(desk, request, reply, token);
-      return reply.redirect('/login?fin', 303);
+      return reply.redirect(endedAddress(request), 303);
     }
     if (request.method === 'POST' && !sameToken((request.body as Fields)['csrf'] ?? '', session.csrf)) {
       return problem(reply, 403, EXPIRED);
