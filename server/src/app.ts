@@ -155,7 +155,7 @@ export function buildApp(db: Db, config: ServerConfig, clock: Clock = systemCloc
   // Notifications queued while the server was down are sent once it is up; a stop waits for the one under way.
   if (push) {
     app.addHook('onReady', async () => push.sender.start());
-    app.addHook('onClose', async () => push.sender.stop());
+    app.addHook('onClose', async () => push.stop());
   }
   return app as unknown as App;
 }

@@ -31,6 +31,8 @@ export class Sessions {
   private readonly remove;
   private readonly removeOthers;
   private readonly removeOldest;
+  private readonly forgetPhones;
+  private readonly forgetOtherPhones;
   private readonly db: Db;
 
   constructor(
@@ -49,6 +51,11 @@ export class Sessions {
     this.purge = db.prepare('DELETE FROM sesiones WHERE used_at <= ? OR created_at <= ?');
     this.remove = db.prepare('DELETE FROM sesiones WHERE token_hash = ?');
     this.removeOthers = db.prepare('DELETE FROM sesiones WHERE cliente_id = ? AND token_hash <> ?');
+    // A phone signed out gets no more notifications of the customer's points.
+    this.forgetPhones = db.prepare('DELETE FROM dispositivos WHERE token_hash = ?');
+    this.forgetOtherPhones = db.prepare(
+      'DELETE FROM dispositivos WHERE cliente_id = ? AND token_hash IS NOT NULL AND token_hash <> ?',
+    );
     this.removeOldest = db.prepare(
       `DELETE FROM sesiones WHERE cliente_id = ? AND rowid NOT IN (
          SELECT rowid FROM sesiones WHERE cliente_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -105,12 +112,19 @@ export class Sessions {
     return row !== undefined;
   }
 
+  /** Ends the session, and forgets the phone it registered for notifications. */
   close(tokenHash: string): void {
-    this.remove.run(tokenHash);
+    this.db.transaction(() => {
+      this.remove.run(tokenHash);
+      this.forgetPhones.run(tokenHash);
+    })();
   }
 
-  /** Ends every session of the customer except the one given. */
+  /** Ends every session of the customer except the one given, and forgets the phones they registered. */
   closeOthers(clienteId: number, tokenHash: string): void {
-    this.removeOthers.run(clienteId, tokenHash);
+    this.db.transaction(() => {
+      this.removeOthers.run(clienteId, tokenHash);
+      this.forgetOtherPhones.run(clienteId, tokenHash);
+    })();
   }
 }

@@ -952,7 +952,7 @@ describe('a form sent after its session ended', () => {
     expect(noticeOf(desk.page)).toBeUndefined();
   });
 
-  it.each([
+  it.each<{ case: string; fields: Record<string, string>; before?: () => void }>([
     { case: 'a form without its session’s token', fields: { puntos: '120', csrf: 'x'.repeat(32) } },
     {
       // Any desk sign-in clears the ended sessions' records, and a restart the typed values kept in memory.

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/commands.js';
@@ -71,7 +72,8 @@ describe('push notifications of the points movements', () => {
   });
 
   /** Registers a phone of the demo customer, as the app does after signing in. */
-  async function phone(server: Server, deviceToken: string): Promise<void> {
+  /** Signs in on a phone that registers for notifications; answers the session's token. */
+  async function phone(server: Server, deviceToken: string): Promise<string> {
     const token = await login(server.app);
     const reply = await server.app.inject({
       method: 'POST',
@@ -80,6 +82,7 @@ describe('push notifications of the points movements', () => {
       payload: { device_token: deviceToken },
     });
     expect(reply.statusCode).toBe(200);
+    return token;
   }
 
   /** A movement on the command line, queued for the running server to send. */
@@ -172,6 +175,16 @@ describe('push notifications of the points movements', () => {
     expect(outbox(s)).toEqual([]);
   });
 
+  it('sends nothing more to a phone whose session signed out', async () => {
+    s = await start();
+    const signedOut = await phone(s, 'telefono-salio');
+    await phone(s, 'telefono-sigue');
+    expect((await s.app.inject({ url: '/api/logout', headers: bearer(signedOut) })).statusCode).toBe(200);
+    command(s, 'award', '--dni', DEMO_DNI, '--negocio', '1', '--puntos', '5');
+    await until(() => outbox(s).length === 1 && outbox(s)[0]!.estado === 'enviado');
+    expect(receiver.received.map((m) => m.token)).toEqual(['telefono-sigue']);
+  });
+
   it('retries while the service is unreachable or failing, later each time, and sends each notification once', async () => {
     s = await start();
     await phone(s, 'telefono-1');
@@ -208,6 +221,32 @@ describe('push notifications of the points movements', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(outbox(s)[1]).toEqual({ estado: 'rechazado', intentos: 1, resultado: '400 INVALID_ARGUMENT' });
     expect(receiver.received).toEqual([]);
+  });
+
+  it('tries again a message whose connection did not open in time, and never one whose answer did not come', async () => {
+    // A service that takes connections and says nothing: over HTTPS its handshake never ends, so nothing of the
+    // message left; over HTTP the message went and no answer came, so the service may have it.
+    const silent = net.createServer((socket) => socket.on('data', () => undefined));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    try {
+      s = await start(pacing({ url: `https://127.0.0.1:${port}`, timeout: 200 }));
+      await phone(s, 'telefono-1');
+      command(s, 'award', '--dni', DEMO_DNI, '--negocio', '1', '--puntos', '5');
+      await until(() => outbox(s)[0]!.intentos >= 2 && outbox(s)[0]!.estado === 'pendiente');
+      expect(outbox(s)[0]).toMatchObject({ estado: 'pendiente', resultado: 'UND_ERR_CONNECT_TIMEOUT' });
+      await s.app.close();
+      s.db.close();
+
+      s = await start(pacing({ url: `http://127.0.0.1:${port}`, timeout: 200 }), path.join(dir, 'otra.sqlite'));
+      await phone(s, 'telefono-1');
+      command(s, 'award', '--dni', DEMO_DNI, '--negocio', '1', '--puntos', '5');
+      await until(() => outbox(s)[0]?.estado === 'incierto');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(outbox(s)[0]).toEqual({ estado: 'incierto', intentos: 1, resultado: 'UND_ERR_HEADERS_TIMEOUT' });
+    } finally {
+      silent.close();
+    }
   });
 
   it('loses nothing over a restart with the service down, and never sends twice one cut off mid-attempt', async () => {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { Agent, fetch, type Response } from 'undici';
 import type { Clock } from '../clock.js';
 
 /** The fields of a Google service account's key file that signing in to the messaging service takes. */
@@ -88,14 +89,27 @@ function retryAfter(value: string | null, now: number): number | undefined {
  */
 export class Fcm {
   private token?: { value: string; until: number };
+  /**
+   * The connections to the service, with `timeout` for each of their stages told apart: a connection that does not
+   * open in time fails as UND_ERR_CONNECT_TIMEOUT, before any of the message left, so it is sent again; an answer that
+   * does not come in time fails after the message left, which may have been taken.
+   */
+  private readonly dispatcher: Agent;
 
   constructor(
     private readonly projectId: string,
     private readonly account: ServiceAccount,
     private readonly endpoint: string,
     private readonly clock: Clock,
-    private readonly timeout: number,
-  ) {}
+    timeout: number,
+  ) {
+    this.dispatcher = new Agent({ connect: { timeout }, headersTimeout: timeout, bodyTimeout: timeout });
+  }
+
+  /** Closes the connections to the service. */
+  close(): Promise<void> {
+    return this.dispatcher.close();
+  }
 
   /** Sends one data message with its notification to one device. */
   async send(deviceToken: string, data: Record<string, string>, channel: string): Promise<Outcome> {
@@ -118,7 +132,7 @@ export class Fcm {
         method: 'POST',
         headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ message }),
-        signal: AbortSignal.timeout(this.timeout),
+        dispatcher: this.dispatcher,
       });
     } catch (error) {
       const { connected, reason } = fetchFailure(error);
@@ -169,7 +183,7 @@ export class Fcm {
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
         assertion: `${unsigned}.${base64url(signature)}`,
       }),
-      signal: AbortSignal.timeout(this.timeout),
+      dispatcher: this.dispatcher,
     }).catch((error: unknown) => {
       throw new Error(fetchFailure(error).reason);
     });

@@ -10,6 +10,8 @@ import { PushSender, type Write } from './sender.js';
 export interface Notificaciones {
   avisos: Avisos;
   sender: PushSender;
+  /** Stops the sender, once its attempt under way has its outcome, and closes its connections to the service. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -30,7 +32,14 @@ export function notificaciones(
   const outbox = new Outbox(db);
   const fcm = new Fcm(push.projectId, readServiceAccount(push.keyFile), push.url, clock, push.timeout);
   const sender = new PushSender(outbox, fcm, clock, push, write, log);
-  return { avisos: new Avisos(outbox, negocio, () => sender.nudge()), sender };
+  return {
+    avisos: new Avisos(outbox, negocio, () => sender.nudge()),
+    sender,
+    stop: async () => {
+      await sender.stop();
+      await fcm.close();
+    },
+  };
 }
 
 /** The queueing side alone, for the command line: the running server sends what it queues. */
