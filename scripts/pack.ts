@@ -45,6 +45,20 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
   const sharedWithOthers = new Set(
     outside.filter((root) => !screenRoots.has(root)).flatMap((root) => [...withImports(root)]),
   );
+  /**
+   * What the libraries' own start loads lazily at every start, whatever the screen (Ionic's tap, keyboard and
+   * back-button helpers): those keep the bundler's split, since a first screen's file that held one of them would be
+   * fetched whole by each start, before its screen shows.
+   */
+  const everyStart = new Set(
+    [...start]
+      .flatMap((file) => outputs[file]!.imports)
+      .filter(
+        ({ path: target, kind }) =>
+          kind === 'dynamic-import' && outputs[target]?.entryPoint?.startsWith('node_modules/'),
+      )
+      .flatMap(({ path: target }) => [...withImports(target)]),
+  );
   /** The tab section's own code: nothing outside it may load it before its guard lets the customer in. */
   const reachedOutside = new Set(outside.flatMap((root) => [...withImports(root)]));
   const tabSectionOnly = new Set(scripts.filter((file) => !start.has(file) && !reachedOutside.has(file)));
@@ -57,7 +71,9 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
   const screensOf = new Map<string, string[]>();
   for (const [screen, modules] of Object.entries(SCREENS)) {
     const files = new Set(modules.flatMap((module) => [...withImports(chunkOf(module))]));
-    for (const file of files) if (!start.has(file)) screensOf.set(file, [...(screensOf.get(file) ?? []), screen]);
+    for (const file of files) {
+      if (!start.has(file) && !everyStart.has(file)) screensOf.set(file, [...(screensOf.get(file) ?? []), screen]);
+    }
   }
   for (const [file, screens] of screensOf) needs.set(file, screens.join('-') + (sharedWithOthers.has(file) ? '+' : ''));
   const groups = [...new Set(needs.values())]
