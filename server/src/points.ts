@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Db, now } from './db.js';
-import { peruPoints } from './peru.js';
+import { peruNumber, peruPoints } from './peru.js';
 import type { Avisos } from './push/avisos.js';
 import { BusinessMovement, Cuenta, accountsOf } from './repositories/accounts.js';
 import { unreadable } from './validation.js';
@@ -23,7 +23,7 @@ export const MAX_PUNTOS = 1_000_000;
 
 function checkPoints(puntos: number): void {
   if (!Number.isInteger(puntos) || puntos <= 0 || puntos > MAX_PUNTOS) {
-    throw new PointsError(`Los puntos deben ser un número entero entre 1 y ${MAX_PUNTOS}.`);
+    throw new PointsError(`Los puntos deben ser un número entero entre 1 y ${peruNumber(MAX_PUNTOS)}.`);
   }
 }
 
@@ -96,7 +96,7 @@ function alreadyRecorded(
   if (!same) {
     const kind = KIND[earlier.origen as BusinessOrigen] ?? KIND.compra;
     throw new ReferenceTaken(
-      `Esa referencia ya registró ${kind} de ${earlier.puntos} puntos para ${earlier.nombre} ` +
+      `Esa referencia ya registró ${kind} de ${peruPoints(earlier.puntos)} para ${earlier.nombre} ` +
         `(«${earlier.descripcion}»); no se registró nada.`,
     );
   }

@@ -126,7 +126,7 @@ describe('award and redeem commands', () => {
     expect(run(...args, ...ref)).toEqual({
       code: EXIT.refused,
       out: '',
-      err: 'Esa referencia ya registró una compra de 40 puntos para Lucía Fernanda Mamani Quispe («Compra»); no se registró nada.\n',
+      err: 'Esa referencia ya registró una compra de 40\u00a0puntos para Lucía Fernanda Mamani Quispe («Compra»); no se registró nada.\n',
     });
     expect(snapshot(s.db)).toBe(before);
   });

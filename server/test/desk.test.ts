@@ -829,15 +829,17 @@ describe('what the desk accepts', () => {
     await cashier.signIn();
     await cashier.post('/negocio', { tipodoc: 'DNI', dni: DNI });
     const clave = cashier.field('/negocio/compra', 'clave');
-    const sent = { tipodoc: 'DNI', dni: DNI, clave, puntos: '10', descripcion: 'Compra' };
+    const sent = { tipodoc: 'DNI', dni: DNI, clave, puntos: '1200', descripcion: 'Compra' };
     expect((await cashier.post('/negocio/compra', sent)).statusCode).toBe(200);
     const before = points(t.db);
-    const recorded = 'una compra de 10 puntos para Lucía Fernanda Mamani Quispe («Compra»); no se registró nada.';
+    // Written as Peru writes it, as every number of the desk is.
+    const recorded =
+      'una compra de 1\u00a0200\u00a0puntos para Lucía Fernanda Mamani Quispe («Compra»); no se registró nada.';
     for (const [url, change] of [
       ['/negocio/compra', { puntos: '500' }],
       ['/negocio/compra', { descripcion: 'Almuerzo' }],
       ['/negocio/compra', { dni: '41234567' }],
-      ['/negocio/canje', { puntos: '10', paso: 'confirmar' }],
+      ['/negocio/canje', { puntos: '1200', paso: 'confirmar' }],
     ] as const) {
       const reply = await cashier.post(url, { ...sent, ...change });
       expect(reply.statusCode).toBe(422);

@@ -296,7 +296,7 @@ describe('points, businesses and referrals', () => {
       const before = JSON.stringify(s.db.prepare('SELECT * FROM movimientos').all());
       expect(other).toThrow(
         new ReferenceTaken(
-          'Esa referencia ya registró una compra de 10 puntos para Carlos Alberto Flores Condori («Compra»); no se registró nada.',
+          'Esa referencia ya registró una compra de 10\u00a0puntos para Carlos Alberto Flores Condori («Compra»); no se registró nada.',
         ),
       );
       expect(JSON.stringify(s.db.prepare('SELECT * FROM movimientos').all())).toBe(before);
