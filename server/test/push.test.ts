@@ -3,11 +3,13 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/commands.js';
-import { loadConfig, PushConfig } from '../src/config.js';
+import { loadConfig, PushConfig, ServerConfig } from '../src/config.js';
 import { voidMovement } from '../src/points.js';
 import { readServiceAccount } from '../src/push/fcm.js';
 import { avisosSinEnvio } from '../src/push/notificaciones.js';
 import { Businesses } from '../src/repositories/businesses.js';
+import { seedDeskAccounts } from '../src/desk-sessions.js';
+import { Desk } from './desk-browser.js';
 import { bearer, build, login, Server, tempDir } from './helpers.js';
 import { MessagingReceiver } from './messaging.js';
 
@@ -44,9 +46,13 @@ describe('push notifications of the points movements', () => {
    * A backend on a database file of its own, so that a second one can take it over; a fresh one without the demo
    * data's phone, so that only the phones a test registers count.
    */
-  async function start(push: PushConfig | undefined = pacing(), file = path.join(dir, 'db.sqlite')): Promise<Server> {
+  async function start(
+    push: PushConfig | undefined = pacing(),
+    file = path.join(dir, 'db.sqlite'),
+    overrides: Partial<ServerConfig> = {},
+  ): Promise<Server> {
     const fresh = !fs.existsSync(file);
-    const server = await build({ databaseFile: file, push, log: true });
+    const server = await build({ databaseFile: file, push, log: true, ...overrides });
     if (fresh) server.db.prepare('DELETE FROM dispositivos').run();
     await server.app.ready();
     return server;
@@ -138,6 +144,28 @@ describe('push notifications of the points movements', () => {
     expect(earned!.android.notification?.channel_id).toBe('zr2023push');
     expect(receiver.signIns).toBe(1);
     expect(outbox(s).map((row) => row.estado)).toEqual(['enviado', 'enviado', 'enviado', 'enviado']);
+  });
+
+  it('queues the notification of each movement the desk records: a purchase, a redemption and a void', async () => {
+    s = await start(pacing(), undefined, { deskSessionRequests: 1000 });
+    await seedDeskAccounts(s.db, s.config.demoPassword);
+    await phone(s, 'telefono-1');
+    const desk = new Desk(s);
+    await desk.signIn();
+    await desk.lookUp(DEMO_DNI);
+    expect((await desk.submit('/negocio/compra', { puntos: '120', descripcion: 'Menú' })).statusCode).toBe(200);
+    await desk.lookUp(DEMO_DNI);
+    await desk.submit('/negocio/canje', { puntos: '30' });
+    expect((await desk.submit('/negocio/canje', { paso: 'confirmar' })).statusCode).toBe(200);
+    await desk.lookUp(DEMO_DNI);
+    // The list's first "Anular" is the newest movement's, the redemption.
+    expect((await desk.submit('/negocio/anular')).statusCode).toBe(200);
+    await until(() => outbox(s).length === 3 && outbox(s).every((row) => row.estado === 'enviado'));
+    expect(receiver.received.map((m) => [m.data['type'], m.data['puntos']])).toEqual([
+      ['acumulacion', expect.stringMatching(/^Ganaste 120\u00a0puntos en Café Central\. /)],
+      ['canje', expect.stringMatching(/^Canjeaste 30\u00a0puntos en Café Central\. /)],
+      ['acumulacion', expect.stringMatching(/^Café Central anuló un canje: te devolvió 30\u00a0puntos\. /)],
+    ]);
   });
 
   it('tells a void as what it takes back: the points of a purchase gone, those of a redemption returned', async () => {
