@@ -69,6 +69,7 @@ test.describe('member card', () => {
 
   test("a stored record of no session is never drawn: the profile's number and name are, and kept as the record", async ({
     page,
+    context,
     request,
   }) => {
     const demo = await signIn(request);
@@ -95,11 +96,15 @@ test.describe('member card', () => {
     await expect(card(page)).not.toContainText(DEMO_DNI);
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen.join(' '))).not.toContain(DEMO_DNI);
     await expect(card(page).getByRole('alert')).toHaveCount(0);
-    // Every type but DNI travels with its number, so that the desk knows it from the scan alone.
-    expect(await scan(await page.screenshot())).toEqual([
+    // Every type but DNI travels with its number, so that the desk knows it from the scan alone; the longer code
+    // still scans at a third of the phone's pixels.
+    const screenshot = await page.screenshot();
+    const expected = [
       { format: 'Code128', text: 'CE912345678' },
       { format: 'QRCode', text: 'CE912345678' },
-    ]);
+    ];
+    expect(await scan(screenshot)).toEqual(expected);
+    expect(await scan(await shrunk(context, screenshot, 1 / 3))).toEqual(expected);
     await expect.poll(async () => JSON.parse((await storedPreference(page, 'user-data'))!).dni).toBe('912345678');
   });
 
