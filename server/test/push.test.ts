@@ -203,11 +203,27 @@ describe('push notifications of the points movements', () => {
     expect(outbox(s)).toEqual([]);
   });
 
-  it('sends nothing more to a phone whose session signed out', async () => {
+  it('sends nothing more to a phone whose session signed out, nor to one whose session a password change ended', async () => {
     s = await start();
     const signedOut = await phone(s, 'telefono-salio');
-    await phone(s, 'telefono-sigue');
+    await phone(s, 'telefono-robado');
+    const current = await phone(s, 'telefono-sigue');
     expect((await s.app.inject({ url: '/api/logout', headers: bearer(signedOut) })).statusCode).toBe(200);
+    const changed = await s.app.inject({
+      method: 'PUT',
+      url: '/api/update-profile',
+      headers: bearer(current),
+      payload: {
+        name: 'Lucía',
+        apellidos: 'Mamani Quispe',
+        celular: '952123456',
+        fechanac: '',
+        dni: '',
+        email: 'demo@zorvel.pe',
+        password: 'nueva-clave',
+      },
+    });
+    expect(changed.json()).toEqual({ status: 1, msg: 'Datos actualizados' });
     command(s, 'award', '--dni', DEMO_DNI, '--negocio', '1', '--puntos', '5');
     await until(() => outbox(s).length === 1 && outbox(s)[0]!.estado === 'enviado');
     expect(receiver.received.map((m) => m.token)).toEqual(['telefono-sigue']);
