@@ -47,8 +47,8 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
   );
   /**
    * What the libraries' own start loads lazily at every start, whatever the screen (Ionic's tap, keyboard and
-   * back-button helpers): those keep the bundler's split, since a first screen's file that held one of them would be
-   * fetched whole by each start, before its screen shows.
+   * back-button helpers). What of it a first screen needs goes into one file of its own, never into a first screen's:
+   * each start would fetch that screen's whole file for it, before its screen shows.
    */
   const everyStart = new Set(
     [...start]
@@ -76,6 +76,11 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
     }
   }
   for (const [file, screens] of screensOf) needs.set(file, screens.join('-') + (sharedWithOthers.has(file) ? '+' : ''));
+  for (const modules of Object.values(SCREENS)) {
+    for (const module of modules) {
+      for (const file of withImports(chunkOf(module))) if (everyStart.has(file)) needs.set(file, 'every-start');
+    }
+  }
   const groups = [...new Set(needs.values())]
     .sort((a, b) => b.split('-').length - a.split('-').length || b.length - a.length)
     .map((name, index, all) => ({
@@ -132,7 +137,8 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
       .flatMap((c) => c.moduleIds.map((id) => path.basename(id)))
       // The packer's own helpers are no script of the build.
       .filter((file) => sources.has(file));
-    const extra = loaded.filter((file) => !before.has(file) && !start.has(file));
+    // What every start loads anyway may come with a screen's files.
+    const extra = loaded.filter((file) => !before.has(file) && !start.has(file) && !everyStart.has(file));
     // An empty file (a module whose code all went elsewhere) has nothing to load.
     const missing = [...before].filter((file) => sources.get(file) !== '' && !loaded.includes(file) && !inStart(file));
     if (extra.length || missing.length) {
