@@ -57,7 +57,8 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
         ({ path: target, kind }) =>
           kind === 'dynamic-import' && outputs[target]?.entryPoint?.startsWith('node_modules/'),
       )
-      .flatMap(({ path: target }) => [...withImports(target)]),
+      .flatMap(({ path: target }) => [...withImports(target)])
+      .filter((file) => !start.has(file)),
   );
   /** The tab section's own code: nothing outside it may load it before its guard lets the customer in. */
   const reachedOutside = new Set(outside.flatMap((root) => [...withImports(root)]));
