@@ -12,8 +12,6 @@ interface CapacitorBridge {
   nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
 }
 
-startAnalytics(settings);
-
 const capacitor = (window as { Capacitor?: CapacitorBridge }).Capacitor;
 let native = false;
 try {
@@ -43,6 +41,8 @@ const template = document.getElementById(`first-paint-${painting}`) as HTMLTempl
 if (holder && template) {
   holder.appendChild(template.content.cloneNode(true));
 }
+// After the painting, which they must not hold up; before the app's files, on which they do not depend.
+startAnalytics(settings);
 
 let manifest: Manifest | undefined;
 try {
