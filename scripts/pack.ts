@@ -2,10 +2,12 @@
 // trip for a file costs a phone on a slow network time before the first screen shows, and the bundler splits the code
 // shared by the lazy screens into dozens of tiny chunks. Here the app's start becomes one file, and the code that the
 // first screens (`SCREENS` of the start-up plan) need beyond it goes into one file per combination of those screens
-// that need it, kept apart from the code that other screens load too. So each first screen loads exactly the code it
-// loaded before, in a handful of files, and preparing another section in the background never loads a first
-// screen's own code (the guarded tab section's, say). Packing stops the build when a first screen would load more or
-// less than before. Everything else keeps the bundler's own split. The chunks' hashes are lower-case here.
+// that need it, kept apart from the code that other screens load too; what the libraries' own start fetches lazily
+// (Ionic's helpers) and a first screen needs too goes into one file of its own. So each first screen loads the code it
+// loaded before (and at most some of those helpers, which every start fetches anyway), in a handful of files;
+// preparing another section in the background never loads a first screen's own code (the guarded tab section's,
+// say), and the libraries' helpers never load a first screen's file. Packing stops the build when any of that would
+// not hold. Everything else keeps the bundler's own split. The chunks' hashes are lower-case here.
 import fs from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
@@ -46,20 +48,18 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
     outside.filter((root) => !screenRoots.has(root)).flatMap((root) => [...withImports(root)]),
   );
   /**
-   * What the libraries' own start loads lazily at every start, whatever the screen (Ionic's tap, keyboard and
-   * back-button helpers). What of it a first screen needs goes into one file of its own, never into a first screen's:
-   * each start would fetch that screen's whole file for it, before its screen shows.
+   * What the libraries' own code in the start loads lazily (Ionic's tap, keyboard and back-button helpers on every
+   * start; its input and status-bar helpers and Capacitor's plugins where they apply). What of it a first screen
+   * needs goes into one file of its own, never into a first screen's: each start would fetch that screen's whole file
+   * for it, before its screen shows.
    */
-  const everyStart = new Set(
-    [...start]
-      .flatMap((file) => outputs[file]!.imports)
-      .filter(
-        ({ path: target, kind }) =>
-          kind === 'dynamic-import' && outputs[target]?.entryPoint?.startsWith('node_modules/'),
-      )
-      .flatMap(({ path: target }) => [...withImports(target)])
-      .filter((file) => !start.has(file)),
-  );
+  const libraryRoots = [...start]
+    .flatMap((file) => outputs[file]!.imports)
+    .filter(
+      ({ path: target, kind }) => kind === 'dynamic-import' && outputs[target]?.entryPoint?.startsWith('node_modules/'),
+    )
+    .map(({ path: target }) => target);
+  const everyStart = new Set(libraryRoots.flatMap((root) => [...withImports(root)]).filter((file) => !start.has(file)));
   /** The tab section's own code: nothing outside it may load it before its guard lets the customer in. */
   const reachedOutside = new Set(outside.flatMap((root) => [...withImports(root)]));
   const tabSectionOnly = new Set(scripts.filter((file) => !start.has(file) && !reachedOutside.has(file)));
@@ -151,6 +151,15 @@ export async function pack(www: string, outputs: Outputs): Promise<{ outputs: Ou
 
   // Nothing outside the tab section loads its code: neither the start nor any section prepared in the background.
   const modulesOf = (found: Set<Chunk>) => [...found].flatMap((c) => c.moduleIds.map((id) => path.basename(id)));
+  // The libraries' own helpers load no first screen's code: each start fetches them before its screen shows.
+  for (const root of libraryRoots) {
+    const early = modulesOf(packedWithImports(packedOf(root))).filter((file) => screensOf.has(file));
+    if (early.length) {
+      throw new Error(
+        `packing puts code of a first screen where the library helper ${root} loads it: ${JSON.stringify(early)}`,
+      );
+    }
+  }
   for (const root of [main, ...outside]) {
     const early = modulesOf(packedWithImports(packedOf(root))).filter((file) => tabSectionOnly.has(file));
     if (early.length) {

@@ -45,19 +45,20 @@ function step(name, script, { quiet = false } = {}) {
 }
 
 function report() {
-  // A failed step's output once more at the end, where a reader of the last lines (a CI log) finds it.
-  for (const { name, output } of times) {
-    if (output) {
-      process.stdout.write(`\n> ${name} failed; its output again:\n`);
-      process.stdout.write(output);
-    }
-  }
   const width = Math.max(...times.map(({ name }) => name.length));
   console.log('\nTime per step:');
   for (const { name, seconds, passed } of times) {
     console.log(`  ${name.padEnd(width)} ${seconds.toFixed(1).padStart(6)} s${passed ? '' : '  (failed)'}`);
   }
   console.log(`  ${'total'.padEnd(width)} ${(performance.now() / 1000).toFixed(1).padStart(6)} s`);
+  // A failed step's output once more, last, where a reader of a log's last lines (a CI log) finds it. The browser
+  // tests print their own summary of failures last already.
+  for (const { name, output } of times) {
+    if (output) {
+      process.stdout.write(`\n> ${name} failed; its output again:\n`);
+      process.stdout.write(output);
+    }
+  }
 }
 
 // These share nothing, so they run at once; the browser tests need the build.

@@ -54,7 +54,8 @@ export class Sessions {
     // A phone signed out gets no more notifications of the customer's points.
     this.forgetPhones = db.prepare('DELETE FROM dispositivos WHERE token_hash = ?');
     this.forgetOtherPhones = db.prepare(
-      'DELETE FROM dispositivos WHERE cliente_id = ? AND token_hash IS NOT NULL AND token_hash <> ?',
+      // A phone registered before its session was noted (no token_hash) goes too; the current one registers again.
+      'DELETE FROM dispositivos WHERE cliente_id = ? AND (token_hash IS NULL OR token_hash <> ?)',
     );
     this.removeOldest = db.prepare(
       `DELETE FROM sesiones WHERE cliente_id = ? AND rowid NOT IN (

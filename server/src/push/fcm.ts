@@ -101,9 +101,18 @@ export class Fcm {
     private readonly account: ServiceAccount,
     private readonly endpoint: string,
     private readonly clock: Clock,
-    timeout: number,
+    private readonly timeout: number,
   ) {
     this.dispatcher = new Agent({ connect: { timeout }, headersTimeout: timeout, bodyTimeout: timeout });
+  }
+
+  /**
+   * The whole attempt's limit, beyond its stages' (an answer that trickles in would hold it for ever): by then the
+   * connection has opened, so the message may have been taken. A second more than three stages, since undici checks
+   * its stages' limits on a coarse timer: a connection that does not open must fail as such, not as this.
+   */
+  private deadline(): AbortSignal {
+    return AbortSignal.timeout(3 * this.timeout + 1000);
   }
 
   /** Closes the connections to the service. */
@@ -133,6 +142,7 @@ export class Fcm {
         headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ message }),
         dispatcher: this.dispatcher,
+        signal: this.deadline(),
       });
     } catch (error) {
       const { connected, reason } = fetchFailure(error);
@@ -184,6 +194,7 @@ export class Fcm {
         assertion: `${unsigned}.${base64url(signature)}`,
       }),
       dispatcher: this.dispatcher,
+      signal: this.deadline(),
     }).catch((error: unknown) => {
       throw new Error(fetchFailure(error).reason);
     });

@@ -27,13 +27,13 @@ export interface RespuestaRegistro extends RespuestaApi {
   txtbutton?: string;
 }
 
-/** The account and session client. */
 /** A digest of a session's token (SHA-256, hex): names the session without keeping a second copy of its token. */
 export async function huellaDeSesion(token: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The account and session client. */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   readonly apiUrl = environment.url;
@@ -97,7 +97,8 @@ export class AuthenticationService {
     if (!esExito(answer) || typeof answer.token !== 'string' || answer.token === '') {
       throw ApiFailure.refusal(typeof answer?.msg === 'string' ? answer.msg : '');
     }
-    // Issued first, so that it is in place before anyone who waits for the token write.
+    // Issued first, so that the record is in place before anyone who waits for the token write; the session it came
+    // with may follow a moment later, and a card opened meanwhile waits for the profile.
     void this.guardarUsuario(answer.user ?? null, answer.token);
     await this.preferences.set(MY_TOKEN, answer.token);
   }

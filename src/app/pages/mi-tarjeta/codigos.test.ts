@@ -23,6 +23,7 @@ describe('the card codes', () => {
     // A record without its type (the card names it "Documento") carries the digits alone, which the desk can read.
     { tipodoc: 'Documento', dni: '45678912', contenido: '45678912' },
     { tipodoc: 'dni', dni: '45678912', contenido: '45678912' },
+    { tipodoc: 'ce', dni: '123456789', contenido: 'CE123456789' },
   ])('carry a $tipodoc as $contenido', ({ tipodoc, dni, contenido }) => {
     expect(contenidoCodigos(tipodoc, dni)).toBe(contenido);
   });

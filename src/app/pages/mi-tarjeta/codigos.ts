@@ -17,7 +17,8 @@ const TIPOS_EN_CODIGO = new Set<string>(TIPOS_DOCUMENTO.map((t) => t.tipodoc).fi
  * puts nothing in front, which the desk reads as the type it has selected, DNI unless the cashier chose another.
  */
 export function contenidoCodigos(tipodoc: string, dni: string): string {
-  return TIPOS_EN_CODIGO.has(tipodoc) ? `${tipodoc}${dni}` : dni;
+  const tipo = tipodoc.toUpperCase();
+  return TIPOS_EN_CODIGO.has(tipo) ? `${tipo}${dni}` : dni;
 }
 
 /** White modules left and right of the bars: the ten that Code 128 asks for. */

@@ -28,6 +28,8 @@ describe('SearchbarLabelsDirective', () => {
       if (when.startsWith('before')) {
         drawBar(bar, placeholder);
       }
+      // The page's first drawing, with what runs after it, here rather than whenever the test's scheduler gets to it.
+      fixture.detectChanges();
       await fixture.whenStable();
       if (when.startsWith('after')) {
         drawBar(bar, placeholder);
