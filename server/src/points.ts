@@ -179,6 +179,9 @@ export function award(
   });
 }
 
+/** What a redemption beyond the balance is refused with, wherever it is refused. */
+export const insufficient = (totpuntos: number) => `Saldo insuficiente: ${peruPoints(totpuntos)}.`;
+
 /** Spends points at a business; the balance never goes below zero. */
 export function redeem(
   db: Db,
@@ -191,7 +194,7 @@ export function redeem(
   return businessMovement(db, 'canje', clienteId, negocioId, puntos, descripcion, options, {
     before: (cuenta) => {
       if (cuenta.totpuntos < puntos) {
-        throw new PointsError(`Saldo insuficiente: ${peruPoints(cuenta.totpuntos)}.`);
+        throw new PointsError(insufficient(cuenta.totpuntos));
       }
     },
   });

@@ -9,6 +9,7 @@ import {
   ReferenceTaken,
   award,
   customerMovement,
+  insufficient,
   isDescripcion,
   redeem,
   voidMovement,
@@ -131,7 +132,7 @@ export function movementRoutes(secured: App, desk: DeskContext, findCustomer: Fi
         return send(reply, page(session, { ...view, focus: chosen }));
       }
       if (customer.totpuntos < puntos!) {
-        view.errors[chosen] = `Saldo insuficiente: ${peruPoints(customer.totpuntos)}.`;
+        view.errors[chosen] = insufficient(customer.totpuntos);
         return send(reply, page(session, view), 422);
       }
       view.confirm = { clave, puntos: puntos!, recompensa: reward?.titulo };
