@@ -107,16 +107,20 @@ export function movementRoutes(secured: App, desk: DeskContext, findCustomer: Fi
     );
   };
 
-  /** Records a movement the form describes with the domain's rule; answers the page to show. */
-  const movement = async (request: FastifyRequest, reply: FastifyReply, kind: Kind): Promise<FastifyReply> => {
+  /** The session, the form it sent, the customer the form names (its view says why when none) and the form's key. */
+  const formOf = (request: FastifyRequest) => {
     const session = sessionOf(request);
     const data = request.body as Fields;
     const view = findCustomer(session, data);
-    const customer = view.customer;
+    return { session, data, view, customer: view.customer, clave: data['clave'] ?? '' };
+  };
+
+  /** Records a movement the form describes with the domain's rule; answers the page to show. */
+  const movement = async (request: FastifyRequest, reply: FastifyReply, kind: Kind): Promise<FastifyReply> => {
+    const { session, data, view, customer, clave } = formOf(request);
     if (!customer) {
       return send(reply, page(session, view), view.status ?? 422);
     }
-    const clave = data['clave'] ?? '';
     if (!KEY.test(clave)) {
       return problem(reply, 400, EXPIRED);
     }
@@ -165,14 +169,10 @@ export function movementRoutes(secured: App, desk: DeskContext, findCustomer: Fi
 
   // A movement of the customer's at the business, voided from the list of their movements.
   secured.post('/negocio/anular', { schema: { body: Formulario } }, async (request, reply) => {
-    const session = sessionOf(request);
-    const data = request.body as Fields;
-    const view = findCustomer(session, data);
-    const customer = view.customer;
+    const { session, data, view, customer, clave } = formOf(request);
     if (!customer) {
       return send(reply, page(session, view), view.status ?? 422);
     }
-    const clave = data['clave'] ?? '';
     const id = /^\d{1,15}$/.test(data['movimiento'] ?? '') ? Number(data['movimiento']) : 0;
     if (!KEY.test(clave) || !id) {
       return problem(reply, 400, EXPIRED);
