@@ -38,7 +38,7 @@ const BUSINESSES = (process.argv.find((a) => a.startsWith('--businesses='))?.spl
 const CPU_SLOWDOWN = 4;
 const DEMO = { email: 'demo@zorvel.pe', password: 'demo1234', v_app: 'v3.16' };
 const WWW = path.join(root, 'www');
-const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+export const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
 const PHONE = {
   ...devices['Pixel 7'],
@@ -51,16 +51,16 @@ const PHONE = {
 
 /** The figures a set of runs produced (a run that measured nothing leaves none). */
 const measured = (values) => values.filter((v) => typeof v === 'number' && !Number.isNaN(v));
-const median = (values) => {
+export const median = (values) => {
   const sorted = measured(values).sort((a, b) => a - b);
   if (sorted.length === 0) return undefined;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const kB = (bytes) => (bytes === undefined ? 'n/a' : `${(bytes / 1000).toFixed(1)} kB`);
-const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
+export const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
 /** A time's median with the spread of its runs, so that a change can be told from the machine's own drift. */
-const times = (values) => {
+export const times = (values) => {
   const runs = measured(values);
   if (runs.length < 2) return ms(median(runs));
   return `${ms(median(runs))} (runs ${Math.round(Math.min(...runs))}-${Math.round(Math.max(...runs))})`;
@@ -69,7 +69,7 @@ const times = (values) => {
  * The time this machine takes for a fixed piece of work (sorting the same 300 000 numbers), the median of five:
  * a shared machine's speed drifts, and figures of two batches only compare when their readings agree.
  */
-function machineReading() {
+export function machineReading() {
   const readings = [];
   for (let r = 0; r < 5; r++) {
     let seed = 1;
@@ -222,7 +222,7 @@ async function startSecureBackend() {
 }
 
 /** A demo customer's session token; the HTTPS backend's certificate is the run's own. */
-async function demoToken(backend) {
+export async function demoToken(backend) {
   const body = await new Promise((resolve, reject) => {
     const request = (backend.url.startsWith('https:') ? https : http).request(
       `${backend.url}/api/login`,
@@ -265,7 +265,7 @@ async function loginRun(browser, backend) {
 
 const CARDS = 'app-tab1 ion-card.cuenta';
 
-async function homeRun(browser, backend, token) {
+export async function homeRun(browser, backend, token) {
   const { context, page, methods } = await openApp(browser, backend, {
     preferences: { 'intro-seen': 'true', 'my-token': token },
     watched: { home: 'app-tab1', cards: CARDS, uncovered: { selector: CARDS, uncovered: true } },
@@ -787,7 +787,10 @@ async function main() {
   }
 }
 
-await main().catch((error) => {
-  console.error(`\nBench failed: ${error.message}`);
-  process.exitCode = 1;
-});
+// Run as a script; imported (by the paired bench), it only lends its runs.
+if (import.meta.filename === path.resolve(process.argv[1] ?? '')) {
+  await main().catch((error) => {
+    console.error(`\nBench failed: ${error.message}`);
+    process.exitCode = 1;
+  });
+}
