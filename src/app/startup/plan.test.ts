@@ -1,6 +1,6 @@
 import { Route, Routes } from '@angular/router';
 import { routes } from '../app.routes';
-import { ROUTES, TOP_LEVEL_ROUTES, type Stored, firstScreen, homeTabAhead, isAppAddress, opensHomeTab } from './plan';
+import { ROUTES, TOP_LEVEL_ROUTES, type Stored, firstScreen, isAppAddress, opensHomeTab, screenAhead } from './plan';
 
 /** The route table's routes below a route, its lazily loaded ones included. */
 async function childrenOf(route: Route): Promise<Routes> {
@@ -70,8 +70,21 @@ describe('the start-up plan', () => {
     { path: '/perfil', home: false },
   ])('$path opens the home tab: $home; its code comes ahead only with a stored token', ({ path, home }) => {
     expect(opensHomeTab(path)).toBe(home);
-    expect(homeTabAhead(path, session)).toBe(home);
-    expect(homeTabAhead(path, seen)).toBe(false);
+    expect(screenAhead(path, session) === 'home').toBe(home);
+    expect(screenAhead(path, seen)).not.toBe('home');
+  });
+
+  it.each([
+    { path: '/', stored: none, ahead: 'intro' },
+    { path: '/', stored: seen, ahead: 'login' },
+    { path: '/tabs/tab1', stored: session, ahead: 'home' },
+    { path: '/intro', stored: session, ahead: 'intro' },
+    { path: '/login_app', stored: session, ahead: 'login' },
+    // The profile and the directory are the app's to decide once the session check answers: nothing comes ahead.
+    { path: '/tabs/perfil', stored: session, ahead: undefined },
+    { path: '/register_app;pre_email=', stored: none, ahead: undefined },
+  ])('fetches the code of the $ahead ahead for $path with $stored', ({ path, stored, ahead }) => {
+    expect(screenAhead(path, stored)).toBe(ahead);
   });
 
   it.each([

@@ -67,11 +67,16 @@ export function firstScreen(path: string, stored: Stored): Painting {
 }
 
 /**
- * Whether the start-up script fetches the home tab's code with the app's own: a stored session on its way to the
- * home tab, whose code is then in while the session check waits.
+ * The first screen whose code the start-up script fetches with the app's own: the intro or the login screen that it
+ * paints, which then shows as soon as the app runs, or the home tab for a stored session on its way there, whose
+ * code is then in while the session check waits. Another address fetches nothing ahead: the app decides there.
  */
-export function homeTabAhead(path: string, stored: Stored): boolean {
-  return Boolean(stored.token) && opensHomeTab(path);
+export function screenAhead(path: string, stored: Stored): Screen | undefined {
+  if (stored.token && opensHomeTab(path)) {
+    return 'home';
+  }
+  const painting = firstScreen(path, stored);
+  return painting === 'espera' ? undefined : painting;
 }
 
 /**

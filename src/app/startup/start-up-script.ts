@@ -5,7 +5,7 @@
 import { settings } from '../../environments/environment.prod';
 import { startAnalytics } from '../core/services/analytics-loader';
 import { type Manifest, manifestOf } from './manifest';
-import { firstScreen, homeTabAhead, readStored, type Painting } from './plan';
+import { type Painting, type Screen, firstScreen, readStored, screenAhead } from './plan';
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
@@ -20,18 +20,18 @@ try {
   // Not a phone's web view.
 }
 
-/** The painting and whether the home tab's code comes ahead, as far as the stored entries tell. */
-function decide(): { painting: Painting; ahead: boolean } {
+/** The painting and the first screen whose code comes ahead, as far as the stored entries tell. */
+function decide(): { painting: Painting; ahead?: Screen } {
   // A phone keeps its preferences outside the page; its launch screen covers start-up.
   if (native) {
-    return { painting: 'espera', ahead: false };
+    return { painting: 'espera' };
   }
   try {
     const stored = readStored(localStorage);
-    return { painting: firstScreen(location.pathname, stored), ahead: homeTabAhead(location.pathname, stored) };
+    return { painting: firstScreen(location.pathname, stored), ahead: screenAhead(location.pathname, stored) };
   } catch {
     // No storage: the neutral screen.
-    return { painting: 'espera', ahead: false };
+    return { painting: 'espera' };
   }
 }
 
@@ -75,7 +75,7 @@ function settled(this: HTMLLinkElement): void {
   this.setAttribute('data-settled', '');
 }
 
-function startApp(files: string[], homeTab: string[]): void {
+function startApp(files: string[], screen: string[]): void {
   for (const file of files) {
     if (file.endsWith('.css')) {
       const link = document.createElement('link');
@@ -89,9 +89,10 @@ function startApp(files: string[], homeTab: string[]): void {
       script.type = 'module';
       // The app or one of its start-up files could not be fetched.
       script.addEventListener('error', giveUp);
-      // The home tab's code once the app's own is in: it leaves the network to the app's start, and still arrives
-      // while the session check waits.
-      script.addEventListener('load', () => homeTab.forEach(preload));
+      // The first screen's code once the app's own is in: it leaves the network to the app's start, and is in when
+      // the app asks for it (for the home tab, while the session check waits). Ionic's own helpers, which it fetches
+      // once the browser is idle, then come after the screen rather than in a wait for its files.
+      script.addEventListener('load', () => screen.forEach(preload));
       script.src = file;
       document.head.appendChild(script);
     } else {
@@ -130,12 +131,12 @@ function painted(then: () => void): void {
 }
 
 if (manifest) {
-  const homeTab = ahead ? manifest.screens.home : [];
+  const screen = ahead ? manifest.screens[ahead] : [];
   let started = false;
   const start = () => {
     if (!started) {
       started = true;
-      startApp(manifest.start, homeTab);
+      startApp(manifest.start, screen);
     }
   };
   if (native) {
