@@ -15,8 +15,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { alertCircle, barcodeOutline, gift, informationCircle, informationCircleOutline } from 'ionicons/icons';
@@ -25,6 +23,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { EventoClic, NINGUN_CLIC, Negocio, UltimoClic } from '../../core/models/negocio';
 import { PuntoLocal } from '../../core/models/puntos';
 import { esExito } from '../../core/models/respuesta-api';
+import { onFirstUse } from '../../core/first-use';
 import { whenIdle } from '../../core/idle';
 import { LoadingService } from '../../core/services/loading.service';
 import { LocalDataService } from '../../core/services/local-data.service';
@@ -42,6 +41,18 @@ import { InicioService } from './inicio.service';
 const puntoDetalleCode = () => import('../../components/puntodetalle/puntodetalle.component');
 const negocioDetalleCode = () => import('../../components/negociodetalle/negociodetalle.component');
 
+/**
+ * Ionic's pull to refresh, its elements used as they are (they only emit `ionRefresh`) and their code fetched after the
+ * first load: the cards do not wait for it. Angular's `@defer` would do the same, but its runtime then comes with the
+ * app's start, 2.5 kB gzip more before any first screen (the intro's files went over their 150 kB).
+ */
+const refresherCode = onFirstUse(() =>
+  Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then((elements) => elements.forEach((element) => element.defineCustomElement())),
+);
+
 /** Cards drawn with the first reply: more than a phone's screen holds. */
 export const PRIMERAS_TARJETAS = 8;
 /** Cards added in each later drawing, so that a customer with many businesses never waits on one long task. */
@@ -50,18 +61,7 @@ export const TARJETAS_POR_DIBUJO = 12;
 /** The home tab: one card per business at which the customer holds points. */
 @Component({
   selector: 'app-tab1',
-  imports: [
-    PipesModule,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    IonButton,
-    SharedModule,
-    SwiperDirective,
-  ],
+  imports: [PipesModule, IonContent, IonCard, IonCardContent, IonIcon, IonButton, SharedModule, SwiperDirective],
   // Swiper's carousel is a custom element of its own.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [InicioService],
@@ -95,7 +95,8 @@ export class Tab1Page {
   readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
   /** Settles once the first load is over: the promotions carousel and the pull to refresh come after the cards. */
   readonly primeraCarga: Promise<void>;
-  readonly cargada = signal(false);
+  /** Whether the pull to refresh is set up: once the first load is over and its code is in. */
+  readonly refrescable = signal(false);
 
   /** How many of the cards are drawn: the first ones with the reply, the rest a few at a time after it. */
   private readonly dibujadas = signal(PRIMERAS_TARJETAS);
@@ -117,14 +118,28 @@ export class Tab1Page {
     // The points do not depend on the city: a store that cannot be opened still lets the tab load.
     await this.localData.create().catch(() => undefined);
     await this.puntoslocales();
-    this.cargada.set(true);
+    await this.prepararRefresco();
     // Then, once the browser is idle, the detail screens, the modal controller and the carousel kit are fetched, so
-    // that a tap does not wait.
+    // that a tap does not wait (and the pull to refresh, when its code could not be fetched the first time).
     void whenIdle()
       .then(() =>
-        Promise.all([puntoDetalleCode(), negocioDetalleCode(), this.modales.controller(), prepararCarrusel()]),
+        Promise.all([
+          puntoDetalleCode(),
+          negocioDetalleCode(),
+          this.modales.controller(),
+          prepararCarrusel(),
+          this.prepararRefresco(),
+        ]),
       )
       .catch(() => undefined);
+  }
+
+  /** Sets the pull to refresh up once its code is in; without it (no connection) there is nothing to pull yet. */
+  private prepararRefresco(): Promise<void> {
+    return refresherCode().then(
+      () => this.refrescable.set(true),
+      () => undefined,
+    );
   }
 
   /** The cards beyond the first ones, a few per drawing; a new reply starts over from what is drawn. */
