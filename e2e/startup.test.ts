@@ -77,6 +77,36 @@ test.describe('start-up', () => {
     await expect(page.locator('#first-paint')).toHaveCount(0);
   });
 
+  for (const { start, preferences, screen } of [
+    { start: 'a first run', preferences: {}, screen: 'intro' },
+    { start: 'a seen intro and no token', preferences: { 'intro-seen': 'true' }, screen: 'login' },
+  ]) {
+    test(`${start} has the ${screen}'s files fetched with the app's own, before the router asks, each once`, async ({
+      page,
+    }) => {
+      await withStoredPreferences(page, preferences);
+      await page.goto('/');
+      await expect(page.locator(`app-${screen}`)).toBeVisible();
+      const { files, preloaded, fetched } = await page.evaluate((name) => {
+        const manifest = JSON.parse(document.getElementById('startup')!.textContent!) as {
+          screens: Record<string, string[]>;
+        };
+        const file = (address: string) => new URL(address).pathname.slice(1);
+        return {
+          files: manifest.screens[name]!,
+          preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
+            file(l.href),
+          ),
+          fetched: performance.getEntriesByType('resource').map((e) => file(e.name)),
+        };
+      }, screen);
+      expect(files.length).toBeGreaterThan(0);
+      // The start-up script's preload links asked for them; the router's import then found them in.
+      expect(preloaded).toEqual(expect.arrayContaining(files));
+      expect(files.map((f) => fetched.filter((name) => name === f).length)).toEqual(files.map(() => 1));
+    });
+  }
+
   test('a stored session has the tab section and the home tab fetched while its check waits, each file once', async ({
     page,
     request,
