@@ -142,6 +142,32 @@ test.describe('home tab', () => {
     await shoot(page, 'home-sin-puntos');
   });
 
+  test('with its replies in before the tab is created, the empty tab is on display in a frame before its cards', async ({
+    page,
+    request,
+  }) => {
+    // Each frame's state of the tab: on display (Ionic has let its page in) and how many cards it draws.
+    await page.addInitScript(() => {
+      const frames: string[] = ((window as unknown as { frames_: string[] }).frames_ = []);
+      const watch = () => {
+        const tab = document.querySelector('app-tab1');
+        if (tab && !tab.classList.contains('ion-page-invisible')) {
+          const state = `shown with ${document.querySelectorAll('app-tab1 ion-card.cuenta').length} cards`;
+          if (frames.at(-1) !== state) frames.push(state);
+        }
+        if (!document.querySelector('app-tab1 ion-card.cuenta')) requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const session = await signIn(request);
+    // A phone's slower processor, where the tab's drawing and the browser's frames compete the most.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openHome(page, session);
+    await expect(cards(page).first()).toBeVisible();
+    const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+    expect(frames[0]).toBe('shown with 0 cards');
+  });
+
   test('the heading and its "Mi tarjeta" show before any reply, and stay where they are when the strips and cards come', async ({
     page,
     request,

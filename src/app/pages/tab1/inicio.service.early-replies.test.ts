@@ -32,22 +32,24 @@ describe('InicioService', () => {
       (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(1, 'temprana')] });
     }
 
-    /** The tab's load started and the tab drawn once, as the router does. */
+    /** The tab's load started and the tab on display, as Ionic's outlet tells its page. */
     function createdAndDrawn(): InicioService {
       const inicio = iniciar();
-      TestBed.inject(ApplicationRef).tick();
+      inicio.mostrada();
       return inicio;
     }
 
     it('are what the first load shows, under its "Espere...", without asking again; the next load asks', async () => {
       await startedAndAnswered();
       const inicio = iniciar();
-      // Not before the empty tab is drawn: the cards come in a task of their own, under "Espere..." from the start.
+      // Not before the empty tab is on display, not even once Angular has drawn it: the cards come in a task of their
+      // own, under "Espere..." from the start.
+      TestBed.inject(ApplicationRef).tick();
       await settle();
       expect(inicio.listaCodPro()).toBeUndefined();
       expect(inicio.recogerPuntos()).toBeUndefined();
       expect(loadings.created.map((l) => l.events)).toEqual([['present']]);
-      TestBed.inject(ApplicationRef).tick();
+      inicio.mostrada();
       await vi.waitFor(() => expect(inicio.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['temprana']));
       await vi.waitFor(() => expect(inicio.listaPromociones()).toEqual([{ id: 9, file: 'p.svg', local: CAFE }]));
       expect(inicio.listaCodPro()).toEqual([{ id: 5, file: 'c.svg' }]);

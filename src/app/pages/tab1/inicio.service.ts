@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, afterNextRender, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CodigoPromocional, Promocion } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
@@ -55,14 +55,24 @@ export class InicioService {
     }));
   });
 
+  private mostrarse!: () => void;
   /**
-   * A task after the tab's first drawing: replies that are already in are drawn in a task of their own. A tab
-   * gone before its first drawing settles it too, so that its "Espere..." closes.
+   * A task after the empty tab's first frame on display: replies that are already in are drawn once the tab shows, in
+   * a task of their own. Angular's drawing alone is not it: Ionic lets the tab's page in a frame or more later, and a
+   * task after that drawing would draw the cards first, so that the tab showed only with them (about 140 ms later at
+   * 4x CPU). A tab gone before it shows settles it too, so that its "Espere..." closes.
    */
   private readonly dibujada = new Promise<void>((resolve) => {
-    afterNextRender(() => resolve());
+    this.mostrarse = resolve;
     inject(DestroyRef).onDestroy(() => resolve());
-  }).then(nextTask);
+  })
+    .then(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())))
+    .then(nextTask);
+
+  /** The tab is on display: its page's `ionViewDidEnter`. */
+  mostrada(): void {
+    this.mostrarse();
+  }
 
   /** Reloads everything the home tab shows; a failed points request ends the session. */
   async cargar(): Promise<void> {

@@ -157,6 +157,11 @@ export class Tab1Page {
     }
   }
 
+  /** Ionic's page is on display: the replies that are already in are drawn now. */
+  ionViewDidEnter(): void {
+    this.inicio.mostrada();
+  }
+
   puntoslocales(): Promise<void> {
     return this.inicio.cargar();
   }
