@@ -81,7 +81,7 @@ test.describe('start-up', () => {
     { start: 'a first run', preferences: {}, screen: 'intro' },
     { start: 'a seen intro and no token', preferences: { 'intro-seen': 'true' }, screen: 'login' },
   ]) {
-    test(`${start} has the ${screen}'s files fetched with the app's own, before the router asks, each once`, async ({
+    test(`${start} has the ${screen}'s files asked for by the start-up script's preload links, each fetched once`, async ({
       page,
     }) => {
       await withStoredPreferences(page, preferences);

@@ -80,7 +80,9 @@ describe('the start-up plan', () => {
     { path: '/tabs/tab1', stored: session, ahead: 'home' },
     { path: '/intro', stored: session, ahead: 'intro' },
     { path: '/login_app', stored: session, ahead: 'login' },
-    // The profile and the directory are the app's to decide once the session check answers: nothing comes ahead.
+    // Another tab or the profile opens once the session check answers, and the registration is no first screen: the
+    // app's to decide, nothing comes ahead.
+    { path: '/tabs/tab2', stored: session, ahead: undefined },
     { path: '/tabs/perfil', stored: session, ahead: undefined },
     { path: '/register_app;pre_email=', stored: none, ahead: undefined },
   ])('fetches the code of the $ahead ahead for $path with $stored', ({ path, stored, ahead }) => {

@@ -5,7 +5,7 @@ import { LocalDataService } from '../../core/services/local-data.service';
 import { PreferencesService } from '../../core/services/preferences.service';
 import { FakeNav, nextRequest } from '../../core/testing/http-harness';
 import { HOME_REPLIES_FRESH_MS, HomeStartService } from '../../startup/home-start.service';
-import { InicioService } from './inicio.service';
+import { InicioService, MOSTRADA_LIMIT } from './inicio.service';
 import { montarServicio } from './inicio.testing';
 import { CAFE, CODES, FakeLoadingController, POINTS, answerSideLoads, cuenta, promos, settle } from './tab1.testing';
 
@@ -63,6 +63,19 @@ describe('InicioService', () => {
       await answerSideLoads(backend);
       (await nextRequest(backend, POINTS)).flush({ puntoslocal: [cuenta(2, 'nueva')] });
       await vi.waitFor(() => expect(inicio.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['nueva']));
+    });
+
+    it('are drawn, and "Espere..." closes, for a tab that Ionic never lets in, once the limit has passed', async () => {
+      await startedAndAnswered();
+      const inicio = iniciar();
+      TestBed.inject(ApplicationRef).tick();
+      await new Promise((resolve) => setTimeout(resolve, MOSTRADA_LIMIT / 2));
+      expect(inicio.recogerPuntos()).toBeUndefined();
+      await vi.waitFor(() => expect(inicio.tarjetas().map((t) => t.punto.locale.titulo)).toEqual(['temprana']), {
+        timeout: MOSTRADA_LIMIT * 2,
+      });
+      await cargas.at(-1);
+      expect(loadings.created.map((l) => l.events)).toEqual([['present', 'dismiss']]);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, afterNextRender, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CodigoPromocional, Promocion } from '../../core/models/negocio';
 import { PuntoLocal, RespuestaPuntosLocal } from '../../core/models/puntos';
@@ -13,6 +13,9 @@ import { SessionService } from '../../core/services/session.service';
 import { MY_TOKEN } from '../../core/services/storage-keys';
 import { HomeReplies, HomeStartService, promocionesMostradas } from '../../startup/home-start.service';
 import { nextTask } from '../../startup/tasks';
+
+/** Longest wait, after its first drawing, for the home tab to be let in before its replies are drawn anyway. */
+export const MOSTRADA_LIMIT = 1000;
 
 /** An entry of the points list that is an account at a business; anything else has nothing to draw. */
 function esCuenta(punto: unknown): punto is PuntoLocal {
@@ -60,10 +63,12 @@ export class InicioService {
    * A task after the empty tab's first frame on display: replies that are already in are drawn once the tab shows, in
    * a task of their own. Angular's drawing alone is not it: Ionic lets the tab's page in a frame or more later, and a
    * task after that drawing would draw the cards first, so that the tab showed only with them (about 140 ms later at
-   * 4x CPU). A tab gone before it shows settles it too, so that its "Espere..." closes.
+   * 4x CPU). A tab gone before it shows settles it too, and so does a tab that Ionic has not let in within
+   * `MOSTRADA_LIMIT` of its drawing, so that its "Espere..." always closes.
    */
   private readonly dibujada = new Promise<void>((resolve) => {
     this.mostrarse = resolve;
+    afterNextRender(() => void setTimeout(resolve, MOSTRADA_LIMIT));
     inject(DestroyRef).onDestroy(() => resolve());
   })
     .then(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())))

@@ -118,7 +118,8 @@ export class Tab1Page {
     // The points do not depend on the city: a store that cannot be opened still lets the tab load.
     await this.localData.create().catch(() => undefined);
     await this.puntoslocales();
-    await this.prepararRefresco();
+    // Its code comes on its own: the promotions carousel, which starts when this settles, does not wait for it.
+    void this.prepararRefresco();
     // Then, once the browser is idle, the detail screens, the modal controller and the carousel kit are fetched, so
     // that a tap does not wait (and the pull to refresh, when its code could not be fetched the first time).
     void whenIdle()
