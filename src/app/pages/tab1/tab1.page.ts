@@ -93,7 +93,7 @@ export class Tab1Page {
     aviso: alertCircle,
   };
   readonly slideOpts: SwiperOptions = { slidesPerView: 1.1, spaceBetween: -10, autoplay: true };
-  /** Settles once the first load is over: the promotions carousel and the pull to refresh come after the cards. */
+  /** Settles once the first load is over and the pull to refresh is set up: the promotions carousel starts then. */
   readonly primeraCarga: Promise<void>;
   /** Whether the pull to refresh is set up: once the first load is over and its code is in. */
   readonly refrescable = signal(false);
@@ -118,8 +118,9 @@ export class Tab1Page {
     // The points do not depend on the city: a store that cannot be opened still lets the tab load.
     await this.localData.create().catch(() => undefined);
     await this.puntoslocales();
-    // Its code comes on its own: the promotions carousel, which starts when this settles, does not wait for it.
-    void this.prepararRefresco();
+    // The promotions carousel starts when this settles, after the pull to refresh's small file: started at once, the
+    // carousel kit's start lands in the cards' first paint (Lighthouse's home 90, LCP 3.29 s, against 97 and 2.51 s).
+    await this.prepararRefresco();
     // Then, once the browser is idle, the detail screens, the modal controller and the carousel kit are fetched, so
     // that a tap does not wait (and the pull to refresh, when its code could not be fetched the first time).
     void whenIdle()
